@@ -1,0 +1,40 @@
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+const port = Number(process.env.E2E_PORT ?? 18473);
+const chromium = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+
+export default defineConfig({
+  testDir: path.join(import.meta.dirname, 'journeys'),
+  testMatch: '**/*.test.ts',
+  outputDir: path.join(import.meta.dirname, '../test-results'),
+  timeout: 60_000,
+  expect: { timeout: 8_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx e2e/support/serve.ts',
+    cwd: path.join(import.meta.dirname, '..'),
+    url: `http://127.0.0.1:${port}/static/app-version.json`,
+    env: { PORT: String(port), HOST: '127.0.0.1' },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+  },
+});

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formBody from '@fastify/formbody';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { fail } from './http/envelope.ts';
+import { OperationRouter } from './http/operations.ts';
+import { scrubTokens } from './http/scrub.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerImageRoutes } from './routes/images.ts';
+import { registerStaticRoutes } from './routes/static.ts';
+import { setServiceTimeZone } from './clock.ts';
+import type { Settings } from './settings.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+/** Builds the whole service without listening, so tests and `main` start it the same way. */
+export async function buildService(settings: Settings): Promise<Service> {
+  setServiceTimeZone(settings.timeZoneOffsetMinutes);
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: scrubTokens(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
+  const ctx: ServiceContext = { db, settings, log: app.log };
+
+  await app.register(formBody);
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: { message: scrubTokens(err.message), stack: err.stack } }, 'operation failed');
+    // Malformed bodies and the like are the caller's fault; everything else stays generic.
+    const reply4xx = status >= 400 && status < 500;
+    return reply.code(200).send(fail(reply4xx ? 400 : 500, reply4xx ? '请求格式不正确' : '服务器开小差了，请稍后再试'));
+  });
+
+  const ops = new OperationRouter(app, ctx);
+  registerAccountRoutes(ops, ctx);
+  registerImageRoutes(app, ctx);
+  await registerStaticRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  return { app, ctx, close: () => app.close() };
+}

@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  account: string;
+  password_hash: string;
+  nickname: string;
+  email: Generated<string>;
+  avatar: Generated<string>;
+  signature: Generated<string>;
+  coin: Generated<number>;
+  level: Generated<number>;
+  total_games: Generated<number>;
+  wins: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CoinLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  detail: Generated<string>;
+  amount: number;
+  created_at: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  coin_logs: CoinLogsTable;
+}

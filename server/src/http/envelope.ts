@@ -1,0 +1,27 @@
+/** The one reply shape of every operation; the HTTP status is always 200 and the body decides. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export function ok(data?: unknown, msg = ''): Envelope {
+  return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
+}
+
+export function fail(code: number, msg: string, data?: unknown): Envelope {
+  return data === undefined ? { code, msg } : { code, msg, data };
+}
+
+/** Thrown anywhere inside an operation to answer with a refusal instead of a result. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 1,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export const NOT_SIGNED_IN = '登录已失效';

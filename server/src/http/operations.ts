@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { findSessionUser, type UserRow } from '../db/accounts.ts';
+import { hashToken } from '../auth/tokens.ts';
+import { fail, NOT_SIGNED_IN, Refusal, type Envelope } from './envelope.ts';
+import { Fields } from './fields.ts';
+
+export interface OperationInput {
+  fields: Fields;
+  /** The caller's network address, for throttling. */
+  ip: string;
+}
+
+export interface SignedInInput extends OperationInput {
+  user: UserRow;
+}
+
+type Method = 'GET' | 'POST';
+type Handler<I> = (input: I) => Promise<Envelope> | Envelope;
+
+/** The user a token belongs to, or none; shared with the realtime hub's "login". */
+export async function userForToken(ctx: ServiceContext, token: string | undefined): Promise<UserRow | undefined> {
+  if (!token || token.length > 200) return undefined;
+  return findSessionUser(ctx.db, hashToken(token));
+}
+
+/**
+ * Registers the service's operations under "/api". Every handler answers with an envelope; a thrown
+ * `Refusal` becomes a refusal envelope, anything else is logged and answered with a generic failure.
+ */
+export class OperationRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly ctx: ServiceContext,
+  ) {}
+
+  private add<I>(method: Method, path: string, handler: Handler<I>, makeInput: (req: FastifyRequest, base: OperationInput) => Promise<I | Envelope>) {
+    this.app.route({
+      method,
+      url: `/api${path}`,
+      handler: async (req) => {
+        const base: OperationInput = { fields: new Fields(req.query, req.body), ip: req.ip };
+        try {
+          const input = await makeInput(req, base);
+          if (isEnvelope(input)) return input;
+          return await handler(input);
+        } catch (err) {
+          if (err instanceof Refusal) return fail(err.code, err.message, err.data);
+          throw err;
+        }
+      },
+    });
+  }
+
+  /** An operation anyone may call (sign-in, register, public configuration). */
+  open(method: Method, path: string, handler: Handler<OperationInput>): void {
+    this.add(method, path, handler, async (_req, base) => base);
+  }
+
+  /** An operation that needs a valid session token. */
+  signedIn(method: Method, path: string, handler: Handler<SignedInInput>): void {
+    this.add(method, path, handler, async (_req, base) => {
+      const user = await userForToken(this.ctx, base.fields.raw('token'));
+      if (!user) return fail(401, NOT_SIGNED_IN);
+      return { ...base, user };
+    });
+  }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'code' in value && 'msg' in value && !('fields' in value);
+}

@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { fail } from '../http/envelope.ts';
+
+const MIN_WIDTH = 16;
+const MAX_WIDTH = 2000;
+const PICTURE = /\.(jpe?g|png|webp|gif|avif)$/i;
+
+/**
+ * Where the picture behind a proxied address lives on this machine. The proxy only ever serves the service's
+ * own files: the allowed hosts are this service's names, so nothing is fetched over the network and no
+ * address can make the service reach elsewhere.
+ */
+export function localPictureFor(src: string, ctx: ServiceContext): string | null {
+  let pathname: string;
+  if (src.startsWith('/')) {
+    pathname = src;
+  } else {
+    let url: URL;
+    try {
+      url = new URL(src);
+    } catch {
+      return null;
+    }
+    if (!['http:', 'https:'].includes(url.protocol)) return null;
+    if (!ctx.settings.proxiedImageHosts.includes(url.hostname)) return null;
+    pathname = url.pathname;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname.split('?')[0] ?? '');
+  } catch {
+    return null;
+  }
+  if (!PICTURE.test(decoded)) return null;
+  const roots: Array<[string, string | null]> = [
+    ['/static/', ctx.settings.staticDir],
+    ['/covers/', ctx.settings.clientDir && path.join(ctx.settings.clientDir, 'covers')],
+  ];
+  for (const [prefix, root] of roots) {
+    if (!root || !decoded.startsWith(prefix)) continue;
+    const file = path.resolve(root, decoded.slice(prefix.length));
+    if (file.startsWith(root + path.sep)) return file;
+  }
+  return null;
+}
+
+export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const cacheDir = path.join(ctx.settings.dataDir, 'img-cache');
+
+  app.get('/api/img', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const src = typeof query.src === 'string' ? query.src : '';
+    const file = src && localPictureFor(src, ctx);
+    if (!file) return fail(1, '不支持的图片地址');
+    const asked = Number(query.w);
+    const width = Number.isFinite(asked) && asked > 0 ? Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Math.round(asked))) : 0;
+
+    let stat;
+    try {
+      stat = await fs.stat(file);
+    } catch {
+      return fail(404, '图片不存在');
+    }
+    const key = createHash('sha256').update(`${file}|${stat.mtimeMs}|${width}`).digest('hex');
+    const cached = path.join(cacheDir, `${key}.webp`);
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(cached);
+    } catch {
+      try {
+        const image = sharp(file);
+        bytes = await (width ? image.resize({ width, withoutEnlargement: true }) : image).webp({ quality: 80 }).toBuffer();
+      } catch {
+        return fail(1, '图片无法读取');
+      }
+      await fs.mkdir(cacheDir, { recursive: true });
+      await fs.writeFile(cached, bytes);
+    }
+    return reply.type('image/webp').header('Cache-Control', 'public, max-age=604800').send(bytes);
+  });
+}

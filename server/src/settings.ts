@@ -1,0 +1,71 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside; each value has a safe default. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the built client served at "/"; absent when the service runs without it (tests). */
+  clientDir: string | null;
+  /** Folder served under "/static". */
+  staticDir: string;
+  publicBase: string;
+  proxiedImageHosts: string[];
+  emailVerifyEnabled: boolean;
+  appVersion: { version: string; notes: string; url: string };
+  livekit: { url: string; apiKey: string; apiSecret: string };
+  smtp: { host: string; port: number; user: string; password: string; from: string };
+  /** Failed sign-ins allowed per account or address inside `signInWindowMs` before refusing. */
+  signInMaxFailures: number;
+  signInWindowMs: number;
+  logLevel: string;
+  /** The service's one time zone for date-time texts, in minutes east of UTC (players live at UTC+8). */
+  timeZoneOffsetMinutes: number;
+}
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+function list(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = int(env.PORT, 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '../app/dist')),
+    staticDir: path.resolve(env.STATIC_DIR ?? path.join(serverRoot, 'static')),
+    publicBase: env.PUBLIC_BASE ?? `http://${host}:${port}`,
+    proxiedImageHosts: list(env.PROXIED_IMAGE_HOSTS ?? `${host},localhost`),
+    emailVerifyEnabled: env.EMAIL_VERIFY_ENABLED === '1',
+    appVersion: {
+      version: env.APP_VERSION ?? '',
+      notes: env.APP_VERSION_NOTES ?? '',
+      url: env.APP_VERSION_URL ?? '',
+    },
+    livekit: {
+      url: env.LIVEKIT_URL ?? '',
+      apiKey: env.LIVEKIT_API_KEY ?? '',
+      apiSecret: env.LIVEKIT_API_SECRET ?? '',
+    },
+    smtp: {
+      host: env.SMTP_HOST ?? '',
+      port: int(env.SMTP_PORT, 587),
+      user: env.SMTP_USER ?? '',
+      password: env.SMTP_PASSWORD ?? '',
+      from: env.SMTP_FROM ?? 'Morvane <no-reply@morvane.local>',
+    },
+    signInMaxFailures: int(env.SIGNIN_MAX_FAILURES, 5),
+    signInWindowMs: int(env.SIGNIN_WINDOW_MS, 10 * 60 * 1000),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    timeZoneOffsetMinutes: int(env.TZ_OFFSET_MINUTES, 480),
+  };
+}

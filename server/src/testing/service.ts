@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, type Service } from '../app.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import type { Envelope } from '../http/envelope.ts';
+
+export interface TestService {
+  service: Service;
+  baseUrl: string;
+  get(pathname: string, params?: Record<string, string | number>): Promise<Envelope>;
+  post(pathname: string, body?: Record<string, string | number>): Promise<Envelope>;
+  /** Registers and signs in a fresh user, returning its token and id. */
+  signUp(account: string, password?: string, nickname?: string): Promise<{ token: string; userId: number }>;
+  close(): Promise<void>;
+}
+
+/** A real service on 127.0.0.1 with a fresh database in a temporary folder. */
+export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    dataDir,
+    clientDir: null,
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const service = await buildService(settings);
+  const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
+
+  const get = async (pathname: string, params: Record<string, string | number> = {}) => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const res = await fetch(`${address}/api${pathname}${query ? `?${query}` : ''}`);
+    return (await res.json()) as Envelope;
+  };
+  const post = async (pathname: string, body: Record<string, string | number> = {}) => {
+    const res = await fetch(`${address}/api${pathname}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    return (await res.json()) as Envelope;
+  };
+  const signUp = async (account: string, password = 'secret123', nickname = '') => {
+    const reg = await post('/register', { account, password, nickname, email: '', code: '', token: '' });
+    if (reg.code !== 0) throw new Error(`register ${account}: ${reg.msg}`);
+    const login = await post('/login', { account, password, token: '' });
+    const data = login.data as { token: string; user_id: number };
+    return { token: data.token, userId: data.user_id };
+  };
+
+  return {
+    service,
+    baseUrl: address,
+    get,
+    post,
+    signUp,
+    close: async () => {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
