@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formBody from '@fastify/formbody';
+import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { fail } from './http/envelope.ts';
@@ -9,6 +10,9 @@ import { scrubTokens } from './http/scrub.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
+import { InProcessHub } from './realtime/hub.ts';
+import { defaultPolicies } from './realtime/policies.ts';
+import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { setServiceTimeZone } from './clock.ts';
 import type { Settings } from './settings.ts';
 
@@ -32,9 +36,10 @@ export async function buildService(settings: Settings): Promise<Service> {
     trustProxy: false,
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
-  const ctx: ServiceContext = { db, settings, log: app.log };
+  const ctx: ServiceContext = { db, settings, log: app.log, hub: new InProcessHub(), realtime: defaultPolicies(db) };
 
   await app.register(formBody);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -47,6 +52,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   const ops = new OperationRouter(app, ctx);
   registerAccountRoutes(ops, ctx);
   registerImageRoutes(app, ctx);
+  registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('onClose', async () => {

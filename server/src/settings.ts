@@ -21,6 +21,8 @@ export interface Settings {
   logLevel: string;
   /** The service's one time zone for date-time texts, in minutes east of UTC (players live at UTC+8). */
   timeZoneOffsetMinutes: number;
+  /** Realtime sockets: idle time before closing, and the per-socket message rate. */
+  realtime: { idleMs: number; burst: number; perMs: number };
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -67,5 +69,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInWindowMs: int(env.SIGNIN_WINDOW_MS, 10 * 60 * 1000),
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZoneOffsetMinutes: int(env.TZ_OFFSET_MINUTES, 480),
+    realtime: { idleMs: int(env.REALTIME_IDLE_MS, 60_000), burst: 30, perMs: 10_000 },
   };
 }

@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServiceContext } from '../context.ts';
+import { userForToken } from '../http/operations.ts';
+import type { UserRow } from '../db/accounts.ts';
+import type { HubConnection, PushMessage } from './hub.ts';
+import { MAX_REALTIME_TEXT } from './policies.ts';
+
+class SocketConnection implements HubConnection {
+  constructor(
+    readonly userId: number,
+    private readonly socket: WebSocket,
+  ) {}
+
+  send(message: PushMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+}
+
+function parse(frame: unknown): PushMessage | null {
+  try {
+    const value: unknown = JSON.parse(String(frame));
+    if (value && typeof value === 'object' && typeof (value as { type?: unknown }).type === 'string') {
+      return value as PushMessage;
+    }
+  } catch {
+    // An unreadable frame is dropped like the client drops them.
+  }
+  return null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The realtime endpoint: one socket per client, bound to the user of its "login" token. */
+export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { hub } = ctx;
+  // A silent socket (not even "ping") is closed after `idleMs`; at most `burst` messages per `perMs`.
+  const limits = ctx.settings.realtime;
+
+  app.get('/wss', { websocket: true }, (socket) => {
+    let user: UserRow | undefined;
+    let connection: SocketConnection | undefined;
+    let lastHeard = Date.now();
+    let windowStart = Date.now();
+    let inWindow = 0;
+    // Messages are handled one after the other, so a "join_room" is settled before the "chat" behind it.
+    let queue = Promise.resolve();
+
+    const reply = (message: PushMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const error = (msg: string, code = 1) => reply({ type: 'error', msg, code });
+
+    const idleTimer = setInterval(() => {
+      if (Date.now() - lastHeard > limits.idleMs) socket.close(4000, 'idle');
+    }, Math.min(limits.idleMs / 2, 15_000));
+
+    const handle = async (message: PushMessage) => {
+      if (message.type === 'ping') return reply({ type: 'pong' });
+      if (message.type === 'login') {
+        const found = await userForToken(ctx, text(message.token));
+        if (!found) {
+          error('登录已失效', 401);
+          socket.close(4001, 'unauthorized');
+          return;
+        }
+        if (connection) hub.remove(connection);
+        user = found;
+        connection = new SocketConnection(found.id, socket);
+        hub.add(connection);
+        return;
+      }
+      if (!user || !connection) return error('请先登录', 401);
+
+      if (message.type === 'join_room') {
+        const roomId = Number(message.room_id);
+        if (!Number.isInteger(roomId) || roomId <= 0) return error('房间不存在');
+        const refusal = await ctx.realtime.rooms.admit(user.id, roomId);
+        if (refusal) return error(refusal);
+        hub.joinRoom(connection, roomId);
+        return reply({ type: 'chat_history', messages: await ctx.realtime.rooms.history(roomId) });
+      }
+      if (message.type === 'chat') {
+        const content = text(message.content).trim();
+        const roomId = hub.roomOf(connection);
+        if (roomId === undefined) return error('你不在房间中');
+        if (!content || [...content].length > MAX_REALTIME_TEXT) return error('消息不能为空或过长');
+        const refusal = await ctx.realtime.rooms.acceptChat({ id: user.id, nickname: user.nickname }, roomId, content);
+        if (refusal) return error(refusal);
+        return hub.toRoom(roomId, { type: 'chat', from_name: user.nickname, content });
+      }
+      if (message.type === 'dm') {
+        const targetId = Number(message.target_id);
+        const content = text(message.content);
+        if (!Number.isInteger(targetId) || targetId <= 0) return error('用户不存在');
+        if (!content.trim() || [...content].length > MAX_REALTIME_TEXT) return error('消息不能为空或过长');
+        const refusal = await ctx.realtime.direct.accept(user.id, targetId, content);
+        if (refusal) return error(refusal);
+        const dm = { type: 'dm', from: user.id, to: targetId, content, from_name: user.nickname };
+        hub.toUser(targetId, dm);
+        // The sender's other devices see it too; the sending screen ignores its own echo.
+        hub.toUser(user.id, dm);
+        return;
+      }
+    };
+
+    socket.on('message', (frame) => {
+      lastHeard = Date.now();
+      if (lastHeard - windowStart > limits.perMs) {
+        windowStart = lastHeard;
+        inWindow = 0;
+      }
+      inWindow += 1;
+      if (inWindow > limits.burst) return error('发送太频繁，请稍后再试');
+      const message = parse(frame);
+      if (!message) return;
+      queue = queue.then(() => handle(message)).catch((err: unknown) => {
+        ctx.log.error({ err: String(err) }, 'realtime message failed');
+        error('服务器开小差了');
+      });
+    });
+
+    socket.on('close', () => {
+      clearInterval(idleTimer);
+      if (connection) hub.remove(connection);
+    });
+  });
+}
