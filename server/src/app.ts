@@ -10,6 +10,8 @@ import { scrubTokens } from './http/scrub.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
+import { registerSocialRoutes } from './routes/social.ts';
+import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { InProcessHub } from './realtime/hub.ts';
 import { defaultPolicies } from './realtime/policies.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
@@ -51,6 +53,8 @@ export async function buildService(settings: Settings): Promise<Service> {
 
   const ops = new OperationRouter(app, ctx);
   registerAccountRoutes(ops, ctx);
+  registerSocialRoutes(ops, ctx);
+  registerTaskRoutes(ops, ctx);
   registerImageRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);

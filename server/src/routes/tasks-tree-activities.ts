@@ -1,0 +1,9 @@
+import type { ServiceContext } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import type { OperationRouter } from '../http/operations.ts';
+
+/** Daily tasks, the tree and activities. */
+export function registerTaskRoutes(ops: OperationRouter, _ctx: ServiceContext): void {
+  // Online-time tasks will count these; until tasks exist the beat is only acknowledged.
+  ops.signedIn('POST', '/task/heartbeat', () => ok());
+}
