@@ -1,0 +1,56 @@
+// Start steps of the phone app, run once when the root is first shown.
+import type { Router } from 'vue-router';
+import { hideSplash, isNative, minimiseApp, onBackButton } from '../platform/native';
+import { HOME_PATH } from './routes';
+
+export type BackAction = 'minimise' | 'back' | 'home';
+
+/** On the home and sign-in screens back leaves the app; elsewhere it goes back, or home when nothing is behind. */
+export function backAction(routeName: unknown, historyLength: number): BackAction {
+  if (routeName === 'hall' || routeName === 'login') return 'minimise';
+  return historyLength > 1 ? 'back' : 'home';
+}
+
+export function handleBackButton(router: Router): void {
+  const action = backAction(router.currentRoute.value.name, window.history.length);
+  if (action === 'minimise') void minimiseApp().catch(() => undefined);
+  else if (action === 'back') router.back();
+  else void router.replace(HOME_PATH);
+}
+
+/**
+ * Runs the native start chain, one step after the other; a failing step is skipped and the next still
+ * runs. Returns the teardown that removes what the chain set up, also when called mid-chain.
+ */
+export function startNative(router: Router): () => void {
+  let stopped = false;
+  let removeBackButton: (() => void) | null = null;
+
+  const steps: (() => Promise<void>)[] = [
+    hideSplash,
+    async () => {
+      const remove = await onBackButton(() => handleBackButton(router));
+      if (stopped) remove();
+      else removeBackButton = remove;
+    },
+  ];
+
+  if (isNative()) {
+    void (async () => {
+      for (const step of steps) {
+        if (stopped) return;
+        try {
+          await step();
+        } catch {
+          // native start steps fail silently
+        }
+      }
+    })();
+  }
+
+  return () => {
+    stopped = true;
+    removeBackButton?.();
+    removeBackButton = null;
+  };
+}

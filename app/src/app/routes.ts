@@ -1,0 +1,54 @@
+// RouteTable and the navigation guard.
+import { createRouter, createWebHistory } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import { isSignedIn } from './session';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Reachable without a session. */
+    public?: boolean;
+    /** Shows the tab bar. */
+    tab?: boolean;
+  }
+}
+
+export const HOME_PATH = '/hall';
+
+export const RouteTable: RouteRecordRaw[] = [
+  { path: '/', redirect: HOME_PATH },
+  { path: '/login', name: 'login', meta: { public: true }, component: () => import('./LoginView.vue') },
+  { path: '/hall', name: 'hall', meta: { tab: true }, component: () => import('../screens/hall/HallView.vue') },
+  { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
+];
+
+/** Signed out, only public routes open (the rest go to sign-in, remembering where); signed in, sign-in is skipped. */
+export function navigationGuard(to: RouteLocationNormalized): true | RouteLocationRaw {
+  if (!to.meta.public && !isSignedIn()) return { name: 'login', query: { redirect: to.fullPath } };
+  if (to.name === 'login' && isSignedIn()) return { name: 'hall' };
+  return true;
+}
+
+// Address parsers read a backslash as "/" and strip control characters, so "/\\host" or "/\t/host" become "//host".
+function hasUnsafeChar(path: string): boolean {
+  for (const char of path) {
+    const code = char.charCodeAt(0);
+    if (char === '\\' || code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * The in-app path to go to after signing in. The value comes from a link anyone can craft, so only a
+ * plain absolute path of this app is used: one leading "/", not "//", no backslash or control characters.
+ */
+export function safeRedirect(value: unknown): string {
+  if (typeof value !== 'string') return HOME_PATH;
+  if (!value.startsWith('/') || value.startsWith('//') || hasUnsafeChar(value)) return HOME_PATH;
+  return value;
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  const router = createRouter({ history, routes: RouteTable });
+  router.beforeEach(navigationGuard);
+  return router;
+}

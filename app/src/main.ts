@@ -1,0 +1,14 @@
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import { installFailureHandler } from './app/failure';
+import { createAppRouter } from './app/routes';
+import './styles/themes.css';
+import './styles/density.css';
+import './styles/base.css';
+
+// Router with its guard first, then the root with its failure handler, then show it.
+const router = createAppRouter();
+const app = createApp(App);
+installFailureHandler(app);
+app.use(router);
+app.mount('#app');
