@@ -4,6 +4,7 @@ import formBody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { loadContent } from './content/load.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from './http/scrub.ts';
@@ -11,6 +12,9 @@ import { registerAccountRoutes } from './routes/account.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerSocialRoutes } from './routes/social.ts';
+import { registerRoomRoutes } from './routes/rooms.ts';
+import { registerMatchRoutes } from './routes/match.ts';
+import { registerFlowRoutes } from './routes/flow.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { InProcessHub } from './realtime/hub.ts';
 import { defaultPolicies } from './realtime/policies.ts';
@@ -38,6 +42,7 @@ export async function buildService(settings: Settings): Promise<Service> {
     trustProxy: false,
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
+  await loadContent(db);
   const ctx: ServiceContext = { db, settings, log: app.log, hub: new InProcessHub(), realtime: defaultPolicies(db) };
 
   await app.register(formBody);
@@ -53,6 +58,9 @@ export async function buildService(settings: Settings): Promise<Service> {
 
   const ops = new OperationRouter(app, ctx);
   registerAccountRoutes(ops, ctx);
+  registerRoomRoutes(ops, ctx);
+  registerMatchRoutes(ops, ctx);
+  registerFlowRoutes(ops, ctx);
   registerSocialRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
   registerImageRoutes(app, ctx);

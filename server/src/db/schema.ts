@@ -1,4 +1,8 @@
 import type { AccountTables } from './tables/accounts.ts';
+import type { ContentTables } from './tables/content.ts';
+import type { RoomTables } from './tables/rooms.ts';
+import type { EconomyTables } from './tables/economy.ts';
+import type { VoiceTables } from './tables/voice.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables {}

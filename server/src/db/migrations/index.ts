@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
 import * as accounts001 from './001_accounts.ts';
+import * as content002 from './002_content.ts';
+import * as rooms003 from './003_rooms.ts';
+import * as economy004 from './004_economy.ts';
+import * as voice005 from './005_voice.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts001,
+  '002_content': content002,
+  '003_rooms': rooms003,
+  '004_economy': economy004,
+  '005_voice': voice005,
 };

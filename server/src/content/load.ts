@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import { scriptHashes, seriesHashes, unlistScripts, upsertScript, upsertSeries } from '../db/scripts.ts';
+import { validateCase, validateSeries } from './validate.ts';
+
+export const CONTENT_DIR = import.meta.dirname;
+
+function readJsonFiles(dir: string): Array<{ file: string; json: unknown; hash: string }> {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((file) => {
+      const text = fs.readFileSync(path.join(dir, file), 'utf8');
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch (err) {
+        throw new Error(`${file}: not valid JSON (${(err as Error).message})`);
+      }
+      return { file, json, hash: createHash('sha256').update(text).digest('hex') };
+    });
+}
+
+export interface LoadReport {
+  scripts: number;
+  written: number;
+}
+
+/**
+ * Loads every case and series document into the database. Validation happens before any write, so a broken
+ * file stops start-up with its name and field instead of half-loading. Unchanged files write nothing.
+ */
+export async function loadContent(db: Db, dir = CONTENT_DIR): Promise<LoadReport> {
+  const cases = readJsonFiles(path.join(dir, 'cases')).map((f) => ({ ...f, doc: validateCase(f.file, f.json) }));
+  const series = readJsonFiles(path.join(dir, 'series')).map((f) => ({ ...f, doc: validateSeries(f.file, f.json) }));
+  const ids = new Map<number, string>();
+  for (const c of cases) {
+    const other = ids.get(c.doc.id);
+    if (other) throw new Error(`${c.file}: id ${c.doc.id} is already used by ${other}`);
+    ids.set(c.doc.id, c.file);
+  }
+
+  let written = 0;
+  await db.transaction().execute(async (trx) => {
+    const known = new Map((await scriptHashes(trx)).map((r) => [r.id, r]));
+    for (const c of cases) {
+      const row = known.get(c.doc.id);
+      if (row?.content_hash === c.hash && row.listed) continue;
+      await upsertScript(trx, c.doc, c.hash);
+      written += 1;
+    }
+    const gone = [...known.values()].filter((r) => r.listed && !ids.has(r.id)).map((r) => r.id);
+    await unlistScripts(trx, gone);
+    written += gone.length;
+
+    const seriesKnown = new Map((await seriesHashes(trx)).map((r) => [r.key, r.content_hash]));
+    for (const s of series) {
+      if (seriesKnown.get(s.doc.key) === s.hash) continue;
+      await upsertSeries(trx, s.doc, s.hash);
+      written += 1;
+    }
+  });
+  return { scripts: cases.length, written };
+}

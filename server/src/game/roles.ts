@@ -1,0 +1,38 @@
+import { randomInt } from 'node:crypto';
+
+function shuffled<T>(items: T[], pick: (n: number) => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = pick(i + 1);
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+/**
+ * Gives a role to every player who has none, at random among the free roles. The killer's role is always
+ * handed out: when nobody picked it, one of the players without a role gets it.
+ * `held` maps player → role key ("" for none); the result maps every player to a role key.
+ */
+export function dealRoles(
+  players: Array<{ userId: number; roleKey: string }>,
+  roleKeys: string[],
+  killerKey: string,
+  pick: (n: number) => number = randomInt,
+): Map<number, string> {
+  const result = new Map(players.map((p) => [p.userId, p.roleKey]));
+  const taken = new Set(players.map((p) => p.roleKey).filter(Boolean));
+  let waiting = shuffled(players.filter((p) => !p.roleKey).map((p) => p.userId), pick);
+  if (!taken.has(killerKey) && waiting.length > 0) {
+    const [first, ...rest] = waiting;
+    result.set(first!, killerKey);
+    taken.add(killerKey);
+    waiting = rest;
+  }
+  const free = shuffled(roleKeys.filter((k) => !taken.has(k)), pick);
+  waiting.forEach((userId, i) => {
+    const key = free[i];
+    if (key) result.set(userId, key);
+  });
+  return result;
+}
