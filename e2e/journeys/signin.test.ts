@@ -7,7 +7,7 @@ test('a new user registers, signs in and lands on the hall, still signed in afte
   await expect(page).toHaveURL(/\/login/);
   await screenshot(page, 'login');
 
-  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await page.getByRole('tab', { name: '注册' }).click();
   await page.getByPlaceholder('4-20 位').fill(account);
   await page.getByPlaceholder('至少 6 位').fill('secret123');
   await page.getByPlaceholder('留空自动生成').fill('夜行侦探');
