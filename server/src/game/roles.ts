@@ -36,3 +36,16 @@ export function dealRoles(
   });
   return result;
 }
+
+interface RoleList {
+  roles: Array<{ key: string }>;
+}
+
+/** Roles travel as numbers: their position in the script, from 1, stable as long as the document is. */
+export function roleIdOf(doc: RoleList, key: string): number {
+  return doc.roles.findIndex((r) => r.key === key) + 1;
+}
+
+export function roleKeyOf(doc: RoleList, id: number): string | undefined {
+  return Number.isInteger(id) && id >= 1 ? doc.roles[id - 1]?.key : undefined;
+}

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { markPlayed } from '../db/progress.ts';
+import { listScripts, listSeries } from '../db/scripts.ts';
+import { startTestService, type TestService } from '../testing/service.ts';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+describe('the catalogue', () => {
+  it('lists every case with its catalogue fields and nothing of the solution', async () => {
+    const { token } = await t.signUp('reader01');
+    const reply = await t.get('/scripts', { token });
+    const list = reply.data as Array<Record<string, unknown>>;
+    expect(list.length).toBeGreaterThanOrEqual(2);
+    expect(list[0]).toMatchObject({ id: 8, title: '雾港钟楼', type: 'mystery', min_players: 5, max_players: 5, need_dm: 0 });
+    expect(JSON.stringify(list)).not.toMatch(/truth|secret|killer|clue/);
+  });
+
+  it('shows a case with its cast summary, and refuses unknown ids', async () => {
+    const { token } = await t.signUp('reader02');
+    const reply = await t.get('/script/detail', { id: 8, token });
+    const data = reply.data as { script: Record<string, unknown>; roles: Array<Record<string, unknown>>; total: number; male: number; female: number };
+    expect(data.script).toMatchObject({ id: 8, search_rounds: 2, author_id: 0, tip_count: 0 });
+    expect(data.total).toBe(data.roles.length);
+    expect(data.male + data.female).toBeLessThanOrEqual(data.total);
+    expect(data.roles[0]).toEqual({
+      id: 1,
+      name: expect.any(String),
+      avatar: expect.stringMatching(/^\/static\/avatars\/8\//),
+      gender_label: expect.any(String),
+      age: expect.any(Number),
+      intro: expect.any(String),
+    });
+    expect(JSON.stringify(data)).not.toMatch(/is_killer|secret|truth/);
+    for (const id of ['99999', 'abc', '']) {
+      expect((await t.get('/script/detail', { id, token })).code).not.toBe(0);
+    }
+  });
+
+  it('lists the scripts a user has played', async () => {
+    const { token, userId } = await t.signUp('reader03');
+    expect((await t.get('/game/playedScripts', { token })).data).toEqual([]);
+    await markPlayed(t.service.ctx.db, userId, 9);
+    await markPlayed(t.service.ctx.db, userId, 8);
+    await markPlayed(t.service.ctx.db, userId, 9);
+    expect((await t.get('/game/playedScripts', { token })).data).toEqual([8, 9]);
+  });
+});
+
+describe('series', () => {
+  it('pays a series reward once, only after every script of it was played', async () => {
+    const db = t.service.ctx.db;
+    const [series] = await listSeries(db);
+    if (!series) return;
+    const members = (await listScripts(db)).filter((s) => s.series === series.key);
+    const { token, userId } = await t.signUp('collector1');
+    const claim = () => t.post('/series/claim', { series: series.key, token });
+
+    expect(await claim()).toMatchObject({ code: 1, msg: `还差 ${members.length} 本才能领取` });
+    for (const s of members) await markPlayed(db, userId, s.id);
+    const detail = await t.get('/series/detail', { key: series.key, token });
+    expect(detail.data).toMatchObject({ played_count: members.length, total: members.length, claimed: false });
+
+    const results = await Promise.all([claim(), claim(), claim()]);
+    expect(results.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(results.find((r) => r.code === 0)?.data).toEqual(series.doc.reward);
+    const profile = await t.get('/user/profile', { token });
+    expect(profile.data).toMatchObject({ user: { coin: series.doc.reward.coin } });
+    expect((await t.get('/series/detail', { key: series.key, token })).data).toMatchObject({ claimed: true });
+    expect(await t.get('/series/detail', { key: 'no-such-series', token })).toMatchObject({ code: 1, msg: '系列不存在或已下线' });
+  });
+});

@@ -1,0 +1,159 @@
+import type { ServiceContext } from '../context.ts';
+import { changeCoins } from '../db/coins.ts';
+import { claimedSeries, grantTitle, playedScriptIds, recordSeriesClaim } from '../db/progress.ts';
+import { getScript, getSeries, listScripts, listSeries, type ScriptRow, type Series } from '../db/scripts.ts';
+import type { CaseDocument } from '../content/model.ts';
+import { roleIdOf } from '../game/roles.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import type { OperationRouter } from '../http/operations.ts';
+
+const GENDER_LABELS: Record<string, string> = { 男: '男', 女: '女', 未知: '未知' };
+
+/** The catalogue fields of a script; covers are left empty so the client uses the covers it ships. */
+export function scriptRecord(row: ScriptRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    type: row.type,
+    min_players: row.min_players,
+    max_players: row.max_players,
+    duration: row.duration,
+    difficulty: row.difficulty,
+    series: row.series,
+    need_dm: row.need_dm,
+    play_fee: row.play_fee,
+    cover_image: '',
+  };
+}
+
+/** The cast as a visitor may see it: names and faces, nothing that gives the case away. */
+export function castOf(doc: CaseDocument) {
+  const roles = doc.roles.map((r) => ({
+    id: roleIdOf(doc, r.key),
+    name: r.name,
+    avatar: r.avatar,
+    gender_label: GENDER_LABELS[r.gender] ?? '未知',
+    age: r.age,
+    intro: r.intro,
+  }));
+  const count = (g: string) => doc.roles.filter((r) => r.gender === g).length;
+  return { roles, male: count('男'), female: count('女'), unknown: count('未知'), total: doc.roles.length };
+}
+
+function seriesScripts(series: Series, scripts: ScriptRow[]): ScriptRow[] {
+  return scripts.filter((s) => s.series === series.key).sort((a, b) => a.series_order - b.series_order);
+}
+
+export function registerScriptRoutes(ops: OperationRouter, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  ops.signedIn('GET', '/scripts', async () => ok((await listScripts(db)).map(scriptRecord)));
+
+  ops.signedIn('GET', '/script/detail', async ({ fields }) => {
+    const script = await getScript(db, fields.int('id', { label: '剧本', min: 1 }));
+    if (!script?.listed) throw new Refusal('剧本不存在');
+    return ok({
+      script: {
+        ...scriptRecord(script),
+        search_rounds: script.search_rounds,
+        search_per_round: script.search_per_round,
+        author_name: script.author_name,
+        author_id: script.author_id,
+        tip_count: script.tip_count,
+        story: script.doc.story,
+      },
+      ...castOf(script.doc),
+    });
+  });
+
+  ops.signedIn('GET', '/script/roles', async ({ fields }) => {
+    const script = await getScript(db, fields.int('script_id', { label: '剧本', min: 1 }));
+    if (!script?.listed) throw new Refusal('剧本不存在');
+    return ok(castOf(script.doc).roles);
+  });
+
+  ops.signedIn('GET', '/game/playedScripts', async ({ user }) => ok(await playedScriptIds(db, user.id)));
+
+  const progressOf = async (userId: number) => {
+    const [all, scripts, played, claimed] = await Promise.all([
+      listSeries(db),
+      listScripts(db),
+      playedScriptIds(db, userId),
+      claimedSeries(db, userId),
+    ]);
+    const playedSet = new Set(played);
+    return all.map((series) => {
+      const members = seriesScripts(series, scripts);
+      return {
+        series,
+        members,
+        playedSet,
+        claimed: claimed.has(series.key),
+        played_count: members.filter((s) => playedSet.has(s.id)).length,
+        total: members.length,
+      };
+    });
+  };
+
+  ops.signedIn('GET', '/series/list', async ({ user }) =>
+    ok(
+      (await progressOf(user.id)).map((p) => ({
+        key: p.series.key,
+        name: p.series.doc.name,
+        season: p.series.doc.season,
+        subtitle: p.series.doc.subtitle,
+        played_count: p.played_count,
+        total: p.total,
+      })),
+    ),
+  );
+
+  ops.signedIn('GET', '/series/detail', async ({ fields, user }) => {
+    const key = fields.text('key', { label: '系列', trim: true, min: 1, max: 60 });
+    const p = (await progressOf(user.id)).find((s) => s.series.key === key);
+    if (!p) throw new Refusal('系列不存在或已下线');
+    const { doc } = p.series;
+    const documents = await Promise.all(p.members.map((s) => getScript(db, s.id)));
+    return ok({
+      key,
+      name: doc.name,
+      season: doc.season,
+      subtitle: doc.subtitle,
+      description: doc.description,
+      played_count: p.played_count,
+      total: p.total,
+      claimed: p.claimed,
+      reward: doc.reward,
+      next_text: doc.next_text,
+      scripts: p.members.map((s, i) => ({
+        id: s.id,
+        title: s.title,
+        type: s.type,
+        min_players: s.min_players,
+        max_players: s.max_players,
+        duration: s.duration,
+        cover_image: '',
+        played: p.playedSet.has(s.id),
+        meme_emoji: documents[i]?.doc.meme_emoji ?? '',
+        meme_quote: documents[i]?.doc.meme_quote ?? '',
+      })),
+    });
+  });
+
+  ops.signedIn('POST', '/series/claim', async ({ fields, user }) => {
+    const key = fields.text('series', { label: '系列', trim: true, min: 1, max: 60 });
+    const p = (await progressOf(user.id)).find((s) => s.series.key === key);
+    if (!p || !(await getSeries(db, key))) throw new Refusal('系列不存在或已下线');
+    if (p.claimed) throw new Refusal('已经领取过了');
+    if (p.total === 0 || p.played_count < p.total) throw new Refusal(`还差 ${p.total - p.played_count} 本才能领取`);
+    const { coin, title } = p.series.doc.reward;
+    await db.transaction().execute(async (trx) => {
+      // The claim row is the guard: a second claim racing this one finds it and pays nothing.
+      if (!(await recordSeriesClaim(trx, user.id, key))) throw new Refusal('已经领取过了');
+      await changeCoins(trx, user.id, coin, 'series', `集齐系列「${p.series.doc.name}」`);
+      await grantTitle(trx, user.id, title, `series:${key}`);
+    });
+    return ok({ coin, title });
+  });
+}
