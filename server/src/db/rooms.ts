@@ -25,6 +25,8 @@ export function currentRoomOf(db: Conn, userId: number) {
     .where('room_members.user_id', '=', userId)
     .where('room_members.active', '=', 1)
     .where('rooms.closed', '=', 0)
+    .where('rooms.phase', '!=', 'ended')
+    .where('rooms.status', '<', 6)
     .executeTakeFirst();
 }
 
@@ -119,6 +121,8 @@ export function listOpenRooms(db: Conn, limit = 50) {
         .as('player_count'),
     ])
     .where('rooms.closed', '=', 0)
+    .where('rooms.phase', '!=', 'ended')
+    .where('rooms.status', '<', 6)
     .orderBy('rooms.id', 'desc')
     .limit(limit)
     .execute();

@@ -3,6 +3,8 @@ import type { ContentTables } from './tables/content.ts';
 import type { RoomTables } from './tables/rooms.ts';
 import type { EconomyTables } from './tables/economy.ts';
 import type { VoiceTables } from './tables/voice.ts';
+import type { ProgressTables } from './tables/progress.ts';
+import type { PlayTables } from './tables/play.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables {}

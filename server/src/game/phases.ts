@@ -38,3 +38,47 @@ export function lobbyBlocker(f: LobbyFacts): string | null {
   if (f.needDm && !f.aiMode && !f.dmSeated) return '还没有 DM';
   return null;
 }
+
+/** The hall's badge and the classic stage numbers, mirrored by advanced rooms. */
+export const PHASE_STATUS: Record<Phase, number> = {
+  lobby: 0,
+  read: 1,
+  statement: 2,
+  search1: 3,
+  discuss1: 4,
+  search2: 3,
+  discuss2: 4,
+  vote: 5,
+  reveal: 6,
+  ended: 6,
+};
+
+export function nextPhase(phase: Phase): Phase | null {
+  return PHASES[PHASES.indexOf(phase) + 1] ?? null;
+}
+
+export const SEARCH_PHASES: readonly Phase[] = ['search1', 'search2'];
+
+export interface PhaseFacts extends LobbyFacts {
+  readDone: number;
+  statementsDone: number;
+  votes: number;
+}
+
+/** Why the owner cannot advance from this phase now, or null. */
+export function advanceBlocker(phase: Phase, f: PhaseFacts): string | null {
+  switch (phase) {
+    case 'lobby':
+      return lobbyBlocker(f);
+    case 'read':
+      return f.readDone >= f.players ? null : '还有玩家没有读完剧本';
+    case 'statement':
+      return f.statementsDone >= f.players ? null : '还有玩家没有发言';
+    case 'vote':
+      return f.votes >= f.players ? null : '还有玩家没有投票';
+    case 'ended':
+      return '游戏已经结束了';
+    default:
+      return null;
+  }
+}

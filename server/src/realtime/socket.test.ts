@@ -34,7 +34,7 @@ describe('realtime endpoint', () => {
       [{ type: 'dm', target_id: 999999, content: 'x' }, '用户不存在'],
       [{ type: 'dm', target_id: bob.userId, content: '__REDPACKET__|1|拿去' }, '红包不存在'],
       [{ type: 'chat', content: 'hello' }, '你不在房间中'],
-      [{ type: 'join_room', room_id: 1, room_code: 'ABC123' }, '房间不存在'],
+      [{ type: 'join_room', room_id: 1, room_code: 'ABC123' }, '你不在这个房间中'],
     ] as const) {
       aliceSocket.send(message);
       expect(await aliceSocket.next('error')).toMatchObject({ msg });

@@ -25,7 +25,7 @@ import { coinAmount } from './coin-amount.ts';
 /** The smallest total of a global packet. */
 export const GLOBAL_MIN = 1000;
 const MAX_SHARES = 100;
-const MAX_MESSAGE = 30;
+const MAX_MESSAGE = 50;
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** "__REDPACKET__|{packet_id}|{greeting}", as the chat screen builds it. */

@@ -34,12 +34,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('red_packet_grabs_user').on('red_packet_grabs').columns(['user_id', 'id']).execute();
 
   await db.schema
-    .createTable('script_authors')
-    .addColumn('script_id', 'integer', (c) => c.primaryKey())
-    .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .execute();
-
-  await db.schema
     .createTable('script_tips')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('script_id', 'integer', (c) => c.notNull())
@@ -62,7 +56,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['newbie_guides', 'script_tips', 'script_authors', 'red_packet_grabs', 'red_packets']) {
+  for (const table of ['newbie_guides', 'script_tips', 'red_packet_grabs', 'red_packets']) {
     await db.schema.dropTable(table).execute();
   }
 }

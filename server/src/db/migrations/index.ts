@@ -4,6 +4,8 @@ import * as content002 from './002_content.ts';
 import * as rooms003 from './003_rooms.ts';
 import * as economy004 from './004_economy.ts';
 import * as voice005 from './005_voice.ts';
+import * as progress006 from './006_progress.ts';
+import * as play007 from './007_play.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_rooms': rooms003,
   '004_economy': economy004,
   '005_voice': voice005,
+  '006_progress': progress006,
+  '007_play': play007,
 };

@@ -30,19 +30,11 @@ export interface RedPacketGrabsTable {
   created_at: string;
 }
 
-/**
- * Accounts credited for a script's tips. Our own catalogue has no rows here; a script submitted by a
- * player gets its author's row when it is published.
- */
-export interface ScriptAuthorsTable {
-  script_id: number;
-  author_id: number;
-}
-
 export interface ScriptTipsTable {
   id: Generated<number>;
   script_id: number;
   from_id: number;
+  /** The script's author when the tip was paid. */
   author_id: number;
   amount: number;
   fee: number;
@@ -61,7 +53,6 @@ export interface NewbieGuidesTable {
 export interface EconomyTables {
   red_packets: RedPacketsTable;
   red_packet_grabs: RedPacketGrabsTable;
-  script_authors: ScriptAuthorsTable;
   script_tips: ScriptTipsTable;
   newbie_guides: NewbieGuidesTable;
 }

@@ -1,0 +1,45 @@
+import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { listSeats, type RoomRow } from '../db/rooms.ts';
+import { roomVotes } from '../db/play.ts';
+import { getScript, type Script } from '../db/scripts.ts';
+import { activePlayers } from '../game/rooms.ts';
+import { isPhase, type Phase, type PhaseFacts } from '../game/phases.ts';
+import { Refusal } from '../http/envelope.ts';
+
+export type Seats = Awaited<ReturnType<typeof listSeats>>;
+
+/** One room with its script and seats, loaded once per request. */
+export interface Game {
+  room: RoomRow;
+  script: Script;
+  seats: Seats;
+  players: Seats;
+  phase: Phase;
+}
+
+export async function loadGame(db: Db | Parameters<typeof listSeats>[0], room: RoomRow): Promise<Game> {
+  const script = await getScript(db, room.script_id);
+  if (!script) throw new Refusal('剧本不存在');
+  const seats = await listSeats(db, room.id);
+  return { room, script, seats, players: activePlayers(seats), phase: isPhase(room.phase) ? room.phase : 'lobby' };
+}
+
+export function roleNameOf(game: Game, roleKey: string): string {
+  return game.script.doc.roles.find((r) => r.key === roleKey)?.name ?? '';
+}
+
+export async function phaseFacts(ctx: ServiceContext, game: Game): Promise<PhaseFacts> {
+  const voters = new Set(game.players.map((p) => p.user_id));
+  const votes = (await roomVotes(ctx.db, game.room.id)).filter((v) => voters.has(v.voter_id)).length;
+  return {
+    players: game.players.length,
+    minPlayers: game.script.min_players,
+    needDm: !!game.script.need_dm,
+    aiMode: game.room.dm_mode === 'ai',
+    dmSeated: game.seats.some((s) => s.seat === 'dm'),
+    readDone: game.players.filter((p) => p.read_done).length,
+    statementsDone: game.players.filter((p) => p.statement !== '').length,
+    votes,
+  };
+}
