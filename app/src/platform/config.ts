@@ -19,16 +19,37 @@ function readProxiedImageHosts(native: boolean): string[] {
   return hosts;
 }
 
+/**
+ * The realtime endpoint on the service's host. Secure unless the service itself is plain http (a
+ * development service, or a page served over http), where a secure socket could never connect.
+ */
+export function realtimeAddress(serviceBase: string): string {
+  let address: URL;
+  try {
+    address = new URL('/wss', serviceBase);
+  } catch {
+    // A misconfigured build: the channel's attempts then fail at once and keep retrying.
+    return '';
+  }
+  address.protocol = address.protocol === 'http:' ? 'ws:' : 'wss:';
+  return address.href;
+}
+
 export interface Settings {
   /** Scheme and host of the game service, no trailing slash. */
   readonly serviceBase: string;
+  /** The WebSocket address of the realtime channel. */
+  readonly realtimeUrl: string;
   /** Host names whose pictures are fetched through the service's image proxy. */
   readonly proxiedImageHosts: readonly string[];
 }
 
 const native = isNative();
 
+const serviceBase = readServiceBase(native);
+
 export const settings: Settings = {
-  serviceBase: readServiceBase(native),
+  serviceBase,
+  realtimeUrl: realtimeAddress(serviceBase),
   proxiedImageHosts: readProxiedImageHosts(native),
 };

@@ -43,3 +43,82 @@ export interface ProfileRecord {
 export interface EmailConfig {
   email_verify_enabled?: unknown;
 }
+
+/**
+ * A script as `scripts` lists and `scriptDetail` details it. Every field may be absent; numbers may come
+ * as digit texts, so read them with the readers above.
+ */
+export interface ScriptRecord {
+  id?: unknown;
+  title?: unknown;
+  description?: unknown;
+  /** A key of `scriptTypeTable`; anything else is styled as "mystery". */
+  type?: unknown;
+  min_players?: unknown;
+  max_players?: unknown;
+  /** Minutes. */
+  duration?: unknown;
+  /** "easy", "standard" or "hard". */
+  difficulty?: unknown;
+  /** Key of the series the script belongs to; empty when none. */
+  series?: unknown;
+  need_dm?: unknown;
+  play_fee?: unknown;
+  /** Picture references; `cover_image` wins over `cover`. */
+  cover_image?: unknown;
+  cover?: unknown;
+  [field: string]: unknown;
+}
+
+/** One open room as `rooms` lists it. */
+export interface RoomListEntry {
+  room_code?: unknown;
+  [field: string]: unknown;
+}
+
+/** A script inside a series, in series order. */
+export interface SeriesScript {
+  id?: unknown;
+  title?: unknown;
+  type?: unknown;
+  min_players?: unknown;
+  max_players?: unknown;
+  duration?: unknown;
+  cover_image?: unknown;
+  played?: unknown;
+  meme_emoji?: unknown;
+  meme_quote?: unknown;
+  [field: string]: unknown;
+}
+
+/** A series as `seriesList` lists it and `seriesDetail` details it (the detail adds the rest). */
+export interface SeriesRecord {
+  key?: unknown;
+  name?: unknown;
+  season?: unknown;
+  subtitle?: unknown;
+  description?: unknown;
+  played_count?: unknown;
+  total?: unknown;
+  claimed?: unknown;
+  reward?: { coin?: unknown; title?: unknown } | null;
+  scripts?: SeriesScript[] | null;
+  next_text?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of a successful `claimSeries`. */
+export interface SeriesClaim {
+  coin?: unknown;
+  title?: unknown;
+}
+
+/** The notification count of `unreadCount`: `count`, else `unread`, else a bare number; 0 when none gives one. */
+export function readUnreadCount(data: unknown): number {
+  const { count, unread } = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  for (const candidate of [count, unread, data]) {
+    const value = readNumber(candidate, Number.NaN);
+    if (!Number.isNaN(value)) return value;
+  }
+  return 0;
+}

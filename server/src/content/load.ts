@@ -19,7 +19,7 @@ function readJsonFiles(dir: string): Array<{ file: string; json: unknown; hash: 
       try {
         json = JSON.parse(text);
       } catch (err) {
-        throw new Error(`${file}: not valid JSON (${(err as Error).message})`);
+        throw new Error(`${file}: not valid JSON (${(err as Error).message})`, { cause: err });
       }
       return { file, json, hash: createHash('sha256').update(text).digest('hex') };
     });
