@@ -4,7 +4,8 @@ import { listSeats, type RoomRow } from '../db/rooms.ts';
 import { roomVotes } from '../db/play.ts';
 import { getScript, type Script } from '../db/scripts.ts';
 import { activePlayers } from '../game/rooms.ts';
-import { isPhase, type Phase, type PhaseFacts } from '../game/phases.ts';
+import { isPhase, SEARCH_PHASES, type Phase, type PhaseFacts } from '../game/phases.ts';
+import { scenesOpenIn } from '../game/clues.ts';
 import { Refusal } from '../http/envelope.ts';
 
 export type Seats = Awaited<ReturnType<typeof listSeats>>;
@@ -42,4 +43,11 @@ export async function phaseFacts(ctx: ServiceContext, game: Game): Promise<Phase
     statementsDone: game.players.filter((p) => p.statement !== '').length,
     votes,
   };
+}
+
+/** Scenes the room can search now: in an advanced room those open in the current search phase. */
+export function locationsFor(game: Game) {
+  const inSearch = game.room.flow !== 'advanced' || SEARCH_PHASES.includes(game.phase);
+  const scenes = inSearch ? scenesOpenIn(game.script.doc, game.room.flow === 'advanced' ? game.room.round : 2) : [];
+  return scenes.map((s) => ({ location: s.name, image: s.image, icon: s.icon, total: s.clues.length }));
 }

@@ -1,15 +1,14 @@
 import type { ServiceContext } from '../context.ts';
-import { listSeats, type RoomRow } from '../db/rooms.ts';
-import { getScript } from '../db/scripts.ts';
+import type { RoomRow } from '../db/rooms.ts';
+import { loadGame, locationsFor, roleNameOf } from './game-state.ts';
 
 /** Classic stage labels the hall and lobby read when a status has no label of its own. */
 const STAGE_TEXT: Record<number, string> = { 0: '等待中', 1: '读本中', 2: '演绎中', 3: '搜证中', 4: '讨论中', 5: '投票中', 6: '已结束', 7: '已结束' };
 
 /** The room as its members see it: never the truth, the killer or anybody's secret. */
 export async function roomDetailFor(ctx: ServiceContext, room: RoomRow) {
-  const script = await getScript(ctx.db, room.script_id);
-  const seats = await listSeats(ctx.db, room.id);
-  const roleName = (key: string) => script?.doc.roles.find((r) => r.key === key)?.name ?? '';
+  const game = await loadGame(ctx.db, room);
+  const { script, seats } = game;
   return {
     room: {
       id: room.id,
@@ -17,13 +16,13 @@ export async function roomDetailFor(ctx: ServiceContext, room: RoomRow) {
       host_id: room.host_id,
       status: room.status,
       stage_text: STAGE_TEXT[room.status] ?? '进行中',
-      max_players: script?.max_players ?? 0,
+      max_players: script.max_players,
       dm_mode: room.dm_mode,
       flow: room.flow,
       allow_spectate: room.allow_spectate,
       has_password: room.password_hash ? 1 : 0,
     },
-    script: script && {
+    script: {
       id: script.id,
       title: script.title,
       description: script.description,
@@ -42,12 +41,12 @@ export async function roomDetailFor(ctx: ServiceContext, room: RoomRow) {
       player_id: s.user_id,
       nickname: s.nickname,
       avatar: s.avatar,
-      role_name: roleName(s.role_key),
+      role_name: roleNameOf(game, s.role_key),
       is_spectator: s.seat === 'spectator',
       is_dm: s.seat === 'dm' ? 1 : 0,
       is_ready: !!s.is_ready,
       played_count: s.played_count,
     })),
-    locations: [],
+    locations: locationsFor(game),
   };
 }

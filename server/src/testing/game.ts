@@ -1,0 +1,37 @@
+import type { TestService } from './service.ts';
+
+export interface Seat {
+  token: string;
+  userId: number;
+}
+
+let counter = 0;
+
+/** A room of `players` seated users of one script, the first of them its owner, still in the lobby. */
+export async function seatRoom(t: TestService, scriptId: number, players: number, options: { dmMode?: string } = {}) {
+  const seats: Seat[] = [];
+  for (let i = 0; i < players; i++) {
+    counter += 1;
+    seats.push(await t.signUp(`gamer${process.pid % 1000}x${counter}`));
+  }
+  const [owner, ...guests] = seats;
+  const created = await t.post('/room/create', {
+    script_id: scriptId, allow_spectate: 1, spectate_need_password: 0, password: '', flow: 'advanced',
+    dm_mode: options.dmMode ?? 'host', token: owner!.token,
+  });
+  if (created.code !== 0) throw new Error(`create: ${created.msg}`);
+  const code = (created.data as { room_code: string }).room_code;
+  for (const g of guests) {
+    const joined = await t.post('/room/join', { room_code: code, password: '', mode: 'play', token: g.token });
+    if (joined.code !== 0) throw new Error(`join: ${joined.msg}`);
+  }
+  return { code, owner: owner!, seats };
+}
+
+export async function phaseOf(t: TestService, code: string, token: string) {
+  return (await t.get('/room/phase_state', { room_code: code, token })).data as Record<string, unknown> & {
+    phase: string;
+    can_next: boolean;
+    me: { action_points: number; role_name: string } | null;
+  };
+}
