@@ -16,6 +16,8 @@ import { registerRoomRoutes } from './routes/rooms.ts';
 import { registerScriptRoutes } from './routes/scripts.ts';
 import { registerMatchRoutes } from './routes/match.ts';
 import { registerFlowRoutes } from './routes/flow.ts';
+import { registerClueRoutes } from './routes/clues.ts';
+import { registerTalkRoutes } from './routes/talk.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerTipRoutes } from './routes/tips.ts';
@@ -67,6 +69,8 @@ export async function buildService(settings: Settings): Promise<Service> {
   registerRoomRoutes(ops, ctx);
   registerMatchRoutes(ops, ctx);
   registerFlowRoutes(ops, ctx);
+  registerClueRoutes(ops, ctx);
+  registerTalkRoutes(ops, ctx);
   registerSocialRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
   registerRedPacketRoutes(ops, ctx);

@@ -5,6 +5,7 @@ import type { EconomyTables } from './tables/economy.ts';
 import type { VoiceTables } from './tables/voice.ts';
 import type { ProgressTables } from './tables/progress.ts';
 import type { PlayTables } from './tables/play.ts';
+import type { TalkTables } from './tables/talk.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables {}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getScript } from '../db/scripts.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { phaseOf, seatRoom } from '../testing/game.ts';
+import { phaseOf, playToFirstSearch, seatRoom } from '../testing/game.ts';
 
 // Case 8: five players, no DM, two search rounds of three points.
 const CASE = 8;
@@ -91,12 +91,9 @@ describe('the advanced phase machine', () => {
   });
 
   it('spends exactly the points a player has under concurrent clicks', async () => {
-    const { code, owner, seats } = await seatRoom(t, CASE, 5);
-    await next(code, owner.token);
-    for (const s of seats) await t.post('/room/read_done', { room_code: code, token: s.token });
-    await next(code, owner.token);
-    for (const s of seats) await t.post('/room/statement', { room_code: code, content: '在场', token: s.token });
-    await next(code, owner.token);
+    const room = await seatRoom(t, CASE, 5);
+    await playToFirstSearch(t, room);
+    const { code, owner } = room;
     const clicks = await Promise.all(
       Array.from({ length: 12 }, () =>
         t.post('/room/search_click', { room_code: code, location: '大厅', x: '1.00', y: '1.00', img_width: 390, img_height: 260, token: owner.token }),

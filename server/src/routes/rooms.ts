@@ -20,6 +20,7 @@ import {
   type RoomRow,
 } from '../db/rooms.ts';
 import { areFriends } from '../db/friends.ts';
+import { addNpc } from '../db/talk.ts';
 import { getScript } from '../db/scripts.ts';
 import type { DmMode } from '../db/tables/rooms.ts';
 import { activePlayers, newRoomCode, nextOwner, normaliseRoomCode } from '../game/rooms.ts';
@@ -93,6 +94,8 @@ export async function openRoom(
     });
     // "host" makes the creator the DM only where the script is played with one.
     await seatMember(trx, id, creatorId, script.need_dm && !ai ? 'dm' : 'player');
+    // A room starts with the characters its script gives the DM; the DM may add more.
+    for (const npc of script.doc.npcs) await addNpc(trx, id, npc.name, npc.description);
     return id;
   });
   const room = await findRoomByCode(ctx.db, code);

@@ -35,3 +35,29 @@ export async function phaseOf(t: TestService, code: string, token: string) {
     me: { action_points: number; role_name: string } | null;
   };
 }
+
+/** Drives a seated lobby to the first search: start, everyone reads, everyone speaks. */
+export async function playToFirstSearch(t: TestService, room: { code: string; owner: Seat; seats: Seat[] }) {
+  const next = () => t.post('/room/phase_next', { room_code: room.code, token: room.owner.token });
+  const steps: Array<[string, (s: Seat) => Promise<unknown>]> = [
+    ['lobby', async () => undefined],
+    ['read', (s) => t.post('/room/read_done', { room_code: room.code, token: s.token })],
+    ['statement', (s) => t.post('/room/statement', { room_code: room.code, content: '我整晚都在大厅。', token: s.token })],
+  ];
+  for (const [phase, act] of steps) {
+    for (const s of room.seats) await act(s);
+    const reply = await next();
+    if (reply.code !== 0) throw new Error(`advance from ${phase}: ${reply.msg}`);
+  }
+}
+
+/** Whose role is which: user id → role key, read from the service's own store. */
+export async function roleKeys(t: TestService, code: string) {
+  const rows = await t.service.ctx.db
+    .selectFrom('room_members')
+    .innerJoin('rooms', 'rooms.id', 'room_members.room_id')
+    .select(['room_members.user_id', 'room_members.role_key'])
+    .where('rooms.code', '=', code)
+    .execute();
+  return new Map(rows.map((r) => [r.user_id, r.role_key]));
+}
