@@ -18,6 +18,7 @@ import { registerMatchRoutes } from './routes/match.ts';
 import { registerFlowRoutes } from './routes/flow.ts';
 import { registerClueRoutes } from './routes/clues.ts';
 import { registerTalkRoutes } from './routes/talk.ts';
+import { registerResultRoutes } from './routes/results.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerTipRoutes } from './routes/tips.ts';
@@ -71,6 +72,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   registerFlowRoutes(ops, ctx);
   registerClueRoutes(ops, ctx);
   registerTalkRoutes(ops, ctx);
+  registerResultRoutes(ops, ctx);
   registerSocialRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
   registerRedPacketRoutes(ops, ctx);

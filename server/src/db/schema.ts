@@ -6,6 +6,7 @@ import type { VoiceTables } from './tables/voice.ts';
 import type { ProgressTables } from './tables/progress.ts';
 import type { PlayTables } from './tables/play.ts';
 import type { TalkTables } from './tables/talk.ts';
+import type { ResultTables } from './tables/results.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables {}

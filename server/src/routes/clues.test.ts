@@ -20,7 +20,9 @@ beforeAll(async () => {
   const roles = await roleKeys(t, code);
   const su = seats.find((s) => roles.get(s.userId) === 'r_su')!;
   finder = seats.find((s) => s !== su)!;
-  [other, third] = seats.filter((s) => s !== su && s !== finder);
+  const rest = seats.filter((s) => s !== su && s !== finder);
+  other = rest[0]!;
+  third = rest[1]!;
   const watch = await t.post('/room/search_click', { room_code: code, location: '二楼工坊', x: '32.00', y: '55.00', img_width: 390, img_height: 260, token: finder.token });
   expect(watch.code).toBe(0);
   watchId = (watch.data as { id: number }).id;

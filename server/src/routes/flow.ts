@@ -13,6 +13,7 @@ import type { OperationRouter } from '../http/operations.ts';
 import { castOf } from './scripts.ts';
 import { loadGame, locationsFor, phaseFacts, roleNameOf, type Game } from './game-state.ts';
 import { announceRoom, memberRoom, requireOwner } from './rooms.ts';
+import { settleGame } from './results.ts';
 
 /** Codes the scene viewer acts on: nothing at that spot, and a mechanism step found there. */
 export const SEARCH_MISS = 2;
@@ -101,6 +102,7 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
       for (const p of game.players) await updateMember(trx, room.id, p.user_id, { action_points: 0 });
     }
     if (next === 'vote') await clearVotes(trx, room.id);
+    if (next === 'reveal') await settleGame(trx, game);
     await updateRoom(trx, room.id, { phase: next, status: PHASE_STATUS[next], round: roundOf(next), timer_ends_at: '' });
     await recordEvent(trx, room.id, 'phase', 0, next);
   });

@@ -61,3 +61,11 @@ export async function roleKeys(t: TestService, code: string) {
     .execute();
   return new Map(rows.map((r) => [r.user_id, r.role_key]));
 }
+
+/** From the first search on to the vote: the owner advances through both searches and discussions. */
+export async function playToVote(t: TestService, room: { code: string; owner: Seat }) {
+  for (let i = 0; i < 4; i++) {
+    const reply = await t.post('/room/phase_next', { room_code: room.code, token: room.owner.token });
+    if (reply.code !== 0) throw new Error(`advance to the vote: ${reply.msg}`);
+  }
+}

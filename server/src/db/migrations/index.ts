@@ -7,6 +7,7 @@ import * as voice005 from './005_voice.ts';
 import * as progress006 from './006_progress.ts';
 import * as play007 from './007_play.ts';
 import * as talk008 from './008_talk.ts';
+import * as results009 from './009_results.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_progress': progress006,
   '007_play': play007,
   '008_talk': talk008,
+  '009_results': results009,
 };

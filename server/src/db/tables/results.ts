@@ -1,0 +1,53 @@
+import type { Generated } from 'kysely';
+
+export interface RoomResultsTable {
+  room_id: number;
+  /** The computed `StoredResult` as JSON. */
+  result: string;
+  created_at: string;
+}
+
+export interface GameHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  room_id: number;
+  script_id: number;
+  title: string;
+  /** 1 when this user's side won. */
+  win: number;
+  role_name: string;
+  is_killer: number;
+  /** Everyone who played, as JSON. */
+  players: string;
+  created_at: string;
+}
+
+export interface UserItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "drop" for a game's collectibles; the market adds its own kinds. */
+  kind: string;
+  item_key: string;
+  icon: string;
+  name: string;
+  description: Generated<string>;
+  series_name: Generated<string>;
+  qty: Generated<number>;
+  updated_at: string;
+}
+
+export interface ScriptReviewsTable {
+  id: Generated<number>;
+  script_id: number;
+  user_id: number;
+  score: number;
+  content: string;
+  created_at: string;
+}
+
+export interface ResultTables {
+  room_results: RoomResultsTable;
+  game_history: GameHistoryTable;
+  user_items: UserItemsTable;
+  script_reviews: ScriptReviewsTable;
+}
