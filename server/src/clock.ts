@@ -14,3 +14,16 @@ export function setServiceTimeZone(offsetMinutes: number): void {
 export function now(): string {
   return formatDateTime(new Date(), zoneOffset);
 }
+
+/** A date-time text `ms` milliseconds from now. */
+export function later(ms: number): string {
+  return formatDateTime(new Date(Date.now() + ms), zoneOffset);
+}
+
+/** Epoch milliseconds of a date-time text of the service's zone; NaN when it is not one. */
+export function parseDateTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, s) - zoneOffset * 60_000;
+}

@@ -16,6 +16,8 @@ export interface Settings {
   livekit: { url: string; apiKey: string; apiSecret: string };
   smtp: { host: string; port: number; user: string; password: string; from: string };
   /** Failed sign-ins allowed per account or address inside `signInWindowMs` before refusing. */
+  /** Coins every new account starts with. */
+  welcomeCoins: number;
   signInMaxFailures: number;
   signInWindowMs: number;
   logLevel: string;
@@ -23,6 +25,11 @@ export interface Settings {
   timeZoneOffsetMinutes: number;
   /** Realtime sockets: idle time before closing, and the per-socket message rate. */
   realtime: { idleMs: number; burst: number; perMs: number };
+  /**
+   * The AI DM: how long a phase's condition must hold before it moves on, the longest search and the shortest
+   * discussion it allows, and an optional OpenAI-compatible endpoint for its answers (rule-based when empty).
+   */
+  ai: { holdMs: number; searchLimitMs: number; discussMinMs: number; revealMs: number; llm: { url: string; key: string; model: string } };
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -65,10 +72,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: env.SMTP_PASSWORD ?? '',
       from: env.SMTP_FROM ?? 'Morvane <no-reply@morvane.local>',
     },
+    welcomeCoins: int(env.WELCOME_COINS, 500),
     signInMaxFailures: int(env.SIGNIN_MAX_FAILURES, 5),
     signInWindowMs: int(env.SIGNIN_WINDOW_MS, 10 * 60 * 1000),
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZoneOffsetMinutes: int(env.TZ_OFFSET_MINUTES, 480),
     realtime: { idleMs: int(env.REALTIME_IDLE_MS, 60_000), burst: 30, perMs: 10_000 },
+    ai: {
+      holdMs: int(env.AI_HOLD_MS, 30_000),
+      searchLimitMs: int(env.AI_SEARCH_LIMIT_MS, 5 * 60_000),
+      discussMinMs: int(env.AI_DISCUSS_MIN_MS, 3 * 60_000),
+      revealMs: int(env.AI_REVEAL_MS, 30_000),
+      llm: { url: env.AI_LLM_URL ?? '', key: env.AI_LLM_KEY ?? '', model: env.AI_LLM_MODEL ?? '' },
+    },
   };
 }

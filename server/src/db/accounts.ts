@@ -1,5 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
 import type { UsersTable } from './tables/accounts.ts';
 import { now } from '../clock.ts';
 
@@ -14,7 +15,7 @@ export function findUserByAccount(db: Db, account: string) {
 }
 
 export async function createUser(
-  db: Db,
+  db: Db | Transaction<Database>,
   user: { account: string; passwordHash: string; nickname: string; email: string },
 ): Promise<number> {
   const row = await db

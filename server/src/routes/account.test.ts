@@ -40,16 +40,16 @@ describe('sign-in and profile', () => {
     const first = await t.post('/login', { account: 'holmes', password: 'baker street', token: '' });
     const second = await t.post('/login', { account: 'holmes', password: 'baker street', token: '' });
     const data = first.data as Record<string, unknown>;
-    expect(data).toMatchObject({ nickname: '福尔', avatar: '', signature: '', coin: 0 });
+    expect(data).toMatchObject({ nickname: '福尔', avatar: '', signature: '', coin: 500 });
     expect(data.token).toMatch(/^[0-9a-f]{64}$/);
     expect((second.data as { token: string }).token).not.toBe(data.token);
 
     const profile = await t.get('/user/profile', { token: String(data.token) });
     expect(profile.code).toBe(0);
     expect(profile.data).toMatchObject({
-      user: { user_id: data.user_id, account: 'holmes', nickname: '福尔', coin: 0 },
+      user: { user_id: data.user_id, account: 'holmes', nickname: '福尔', coin: 500 },
       stats: { total_games: 0, wins: 0, win_rate: 0 },
-      coin_logs: [],
+      coin_logs: [{ type: 'welcome', detail: '新人礼包', amount: 500 }],
     });
   });
 

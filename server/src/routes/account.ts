@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import { createSession, createUser, findUserByAccount, listCoinLogs } from '../db/accounts.ts';
+import { changeCoins } from '../db/coins.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { FailureThrottle } from '../auth/throttle.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -31,7 +32,12 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
     const email = fields.text('email', { label: '邮箱', trim: true, max: 100 });
     if (await findUserByAccount(db, account)) throw new Refusal('该账号已被注册');
     try {
-      await createUser(db, { account, passwordHash: await hashPassword(password), nickname, email });
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        const userId = await createUser(trx, { account, passwordHash, nickname, email });
+        // A starting purse, so that a newcomer can pay the entry fee of a first case.
+        await changeCoins(trx, userId, settings.welcomeCoins, 'welcome', '新人礼包');
+      });
     } catch (err) {
       // Two registrations of one account racing each other: the unique index decides.
       if (String(err).includes('UNIQUE')) throw new Refusal('该账号已被注册');

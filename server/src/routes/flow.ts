@@ -103,7 +103,14 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
     }
     if (next === 'vote') await clearVotes(trx, room.id);
     if (next === 'reveal') await settleGame(trx, game);
-    await updateRoom(trx, room.id, { phase: next, status: PHASE_STATUS[next], round: roundOf(next), timer_ends_at: '' });
+    await updateRoom(trx, room.id, {
+      phase: next,
+      status: PHASE_STATUS[next],
+      round: roundOf(next),
+      timer_ends_at: '',
+      phase_started_ms: Date.now(),
+      ai_since_ms: 0,
+    });
     await recordEvent(trx, room.id, 'phase', 0, next);
   });
   announceRoom(ctx, room);

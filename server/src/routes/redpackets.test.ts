@@ -20,7 +20,7 @@ async function user(coins = 0) {
   const userId = await createUser(db(), { account: `rp${n}`, passwordHash: '-', nickname, email: '' });
   const token = newToken();
   await createSession(db(), hashToken(token), userId);
-  if (coins) await db().updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
+  await db().updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
   return { userId, token, nickname };
 }
 

@@ -68,7 +68,7 @@ describe('series', () => {
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);
     expect(results.find((r) => r.code === 0)?.data).toEqual(series.doc.reward);
     const profile = await t.get('/user/profile', { token });
-    expect(profile.data).toMatchObject({ user: { coin: series.doc.reward.coin } });
+    expect(profile.data).toMatchObject({ user: { coin: 500 + series.doc.reward.coin } });
     expect((await t.get('/series/detail', { key: series.key, token })).data).toMatchObject({ claimed: true });
     expect(await t.get('/series/detail', { key: 'no-such-series', token })).toMatchObject({ code: 1, msg: '系列不存在或已下线' });
   });

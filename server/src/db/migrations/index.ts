@@ -8,6 +8,7 @@ import * as progress006 from './006_progress.ts';
 import * as play007 from './007_play.ts';
 import * as talk008 from './008_talk.ts';
 import * as results009 from './009_results.ts';
+import * as dmAi010 from './010_dm_ai.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_play': play007,
   '008_talk': talk008,
   '009_results': results009,
+  '010_dm_ai': dmAi010,
 };

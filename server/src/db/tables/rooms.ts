@@ -23,6 +23,10 @@ export interface RoomsTable {
   closed: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Epoch milliseconds at which the current phase began. */
+  phase_started_ms: Generated<number>;
+  /** When the AI DM first saw the current phase's condition hold; 0 while it does not. */
+  ai_since_ms: Generated<number>;
 }
 
 export interface RoomMembersTable {

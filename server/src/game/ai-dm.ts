@@ -1,0 +1,113 @@
+import type { Phase } from './phases.ts';
+
+/** What the AI DM may draw on when it answers: only what every player may know, plus the asker's own role. */
+export interface AiKnowledge {
+  phase: Phase;
+  phaseLabel: string;
+  publicFacts: readonly string[];
+  phaseHints: readonly string[];
+  publicClueTitles: readonly string[];
+  askerRoleName: string;
+}
+
+/** What must never leave the AI DM: the killer's name and every role's secret. */
+export interface AiForbidden {
+  killerName: string;
+  secrets: readonly string[];
+}
+
+const PHASE_GUIDE: Record<Phase, string> = {
+  lobby: '现在是等待阶段：选好角色，人齐后房主开始游戏。',
+  read: '现在是读本阶段：仔细读你的剧本，记住你的故事、秘密和任务，读完点“读完了”。',
+  statement: '现在是自我介绍阶段：用角色的身份介绍自己，并说清案发时你在哪里。',
+  search1: '现在是第一轮搜证：点开场景图片，在可疑的物件上点一下，每次消耗一点行动点。',
+  discuss1: '现在是第一轮讨论：把线索摆出来，对照每个人的说法，找出矛盾。',
+  search2: '现在是第二轮搜证：新场景已经开放，别忘了组合手里的线索。',
+  discuss2: '现在是最终讨论：把时间线串起来，想清楚谁有动机、有时间、有手段。',
+  vote: '现在是投票阶段：选出你认为的凶手，投票后还可以改票。',
+  reveal: '投票结果已经揭晓，稍后进入真相复盘。',
+  ended: '游戏已经结束，可以看看完整的真相，再给剧本打个分。',
+};
+
+const ASKS_KILLER = /凶手|谁杀|谁害|犯人|真凶|是谁干|谁是坏人|谁下的手/;
+const ASKS_SECRET = /秘密|底牌|隐藏|身份|剧本里写/;
+const ASKS_CLUES = /线索|证据|发现/;
+const ASKS_STEPS = /怎么|做什么|干什么|下一步|规则|流程|阶段|玩法/;
+
+function overlap(a: string, b: string): number {
+  const chars = new Set([...a]);
+  return [...b].filter((c) => chars.has(c) && /[\p{Script=Han}A-Za-z0-9]/u.test(c)).length;
+}
+
+/** A rule-based answer from the public knowledge of the case and the room. */
+export function answerQuestion(question: string, k: AiKnowledge): string {
+  const guide = PHASE_GUIDE[k.phase];
+  const hint = k.phaseHints[0] ?? '';
+  if (ASKS_KILLER.test(question)) {
+    return `我不能透露凶手是谁，真相要靠大家从线索里推理出来。${hint || guide}`;
+  }
+  if (ASKS_SECRET.test(question)) {
+    return `每个人的秘密只写在自己的剧本里，我不会替任何人说出来。${k.askerRoleName ? `你现在扮演的是${k.askerRoleName}，` : ''}想想你的任务该怎么完成。`;
+  }
+  if (ASKS_CLUES.test(question)) {
+    const shown = k.publicClueTitles.slice(0, 5);
+    const list = shown.length ? `目前公开的线索有：${shown.join('、')}${k.publicClueTitles.length > shown.length ? ' 等' : ''}。` : '目前还没有公开的线索。';
+    return `${list}${hint || '手里的线索可以试着两两组合，也可以公开给大家一起分析。'}`;
+  }
+  if (ASKS_STEPS.test(question)) return `${guide}${hint ? ` 提示：${hint}` : ''}`;
+  const best = [...k.publicFacts].sort((a, b) => overlap(question, b) - overlap(question, a))[0];
+  if (best && overlap(question, best) >= 2) return best;
+  return `${guide}${hint ? ` 提示：${hint}` : ''}`;
+}
+
+/** Pieces of a secret long enough to give it away if they appeared in an answer. */
+function secretPieces(secret: string): string[] {
+  return secret
+    .split(/[，。！？；：、,.!?;:\s“”"'（）()]+/)
+    .map((p) => p.trim())
+    .filter((p) => [...p].length >= 6);
+}
+
+/** Any answer (rule-based or from a language model) passes here before anybody reads it. */
+export function guardAnswer(answer: string, forbidden: AiForbidden): string {
+  const leaks =
+    (forbidden.killerName !== '' && answer.includes(forbidden.killerName)) ||
+    forbidden.secrets.some((s) => secretPieces(s).some((piece) => answer.includes(piece)));
+  return leaks ? '这个问题我不能回答，它会泄露关键信息。换个角度想想线索之间的联系吧。' : answer;
+}
+
+export interface TickFacts {
+  phase: Phase;
+  /** The phase's owner condition (everyone read, spoke or voted). */
+  ownerConditionMet: boolean;
+  pointsLeft: number;
+  phaseAgeMs: number;
+  timerExpired: boolean;
+}
+
+export interface TickLimits {
+  searchLimitMs: number;
+  discussMinMs: number;
+  revealMs: number;
+}
+
+/** Whether the AI DM considers the current phase done (before its hold time). */
+export function aiConditionMet(f: TickFacts, limits: TickLimits): boolean {
+  switch (f.phase) {
+    case 'lobby':
+    case 'ended':
+      return false;
+    case 'read':
+    case 'statement':
+    case 'vote':
+      return f.ownerConditionMet;
+    case 'search1':
+    case 'search2':
+      return f.pointsLeft === 0 || f.phaseAgeMs >= limits.searchLimitMs;
+    case 'discuss1':
+    case 'discuss2':
+      return f.timerExpired || f.phaseAgeMs >= limits.discussMinMs;
+    case 'reveal':
+      return f.phaseAgeMs >= limits.revealMs;
+  }
+}
