@@ -24,3 +24,17 @@ export function removeItem(key: string): void {
     // same as above
   }
 }
+
+/** The stored keys that start with `prefix`, in no particular order. */
+export function keysWithPrefix(prefix: string): string[] {
+  try {
+    const keys: string[] = [];
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index);
+      if (key?.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
