@@ -8,7 +8,8 @@ const chromium = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').to
 export default defineConfig({
   testDir: path.join(import.meta.dirname, 'journeys'),
   testMatch: '**/*.test.ts',
-  outputDir: path.join(import.meta.dirname, '../test-results'),
+  // Per port, so parallel runs do not clear each other's results (Playwright empties this folder first).
+  outputDir: path.join(import.meta.dirname, `../test-results/playwright-${port}`),
   timeout: 60_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,

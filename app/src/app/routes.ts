@@ -18,6 +18,10 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_PATH },
   { path: '/login', name: 'login', meta: { public: true }, component: () => import('./LoginView.vue') },
   { path: '/hall', name: 'hall', meta: { tab: true }, component: () => import('../screens/hall/HallView.vue') },
+  { path: '/script/:id', name: 'scriptDetail', component: () => import('../screens/hall/ScriptDetailView.vue') },
+  { path: '/series', name: 'seriesList', component: () => import('../screens/hall/SeriesListView.vue') },
+  { path: '/series/:key', name: 'seriesDetail', component: () => import('../screens/hall/SeriesView.vue') },
+  { path: '/flow/:code', name: 'roomFlow', component: () => import('../screens/flow/RoomFlowView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
 

@@ -25,6 +25,11 @@ export function readText(value: unknown, fallback = ''): string {
   return fallback;
 }
 
+/** Lists may be absent or null on the wire; anything but an array reads as empty. */
+export function readList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 /** The signed-in user as the session keeps it. */
 export interface UserSummary {
   user_id: number;
@@ -73,6 +78,41 @@ export interface ScriptRecord {
 /** One open room as `rooms` lists it. */
 export interface RoomListEntry {
   room_code?: unknown;
+  /** The title: `script_title`, else the script's `title`, else `title`. */
+  script_title?: unknown;
+  script?: { title?: unknown } | null;
+  title?: unknown;
+  /** The headcount: the first present of these, in this order (`players` by its length). */
+  player_count?: unknown;
+  players_count?: unknown;
+  players?: unknown[] | null;
+  current_players?: unknown;
+  /** 0 waiting for players, anything else playing; `status_text` wins when set. */
+  status?: unknown;
+  status_text?: unknown;
+  /** Listed only for show: always reads as playing. */
+  is_fake?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `scriptDetail`: the script with its cast. */
+export interface ScriptDetail {
+  script?: ScriptRecord | null;
+  roles?: RoleRecord[] | null;
+  male?: unknown;
+  female?: unknown;
+  unknown?: unknown;
+  total?: unknown;
+  [field: string]: unknown;
+}
+
+/** An entry of `rpGlobal`'s list. */
+export interface GlobalPacket {
+  id?: unknown;
+  from_name?: unknown;
+  message?: unknown;
+  remain_count?: unknown;
+  i_grabbed?: unknown;
   [field: string]: unknown;
 }
 
@@ -111,6 +151,186 @@ export interface SeriesRecord {
 export interface SeriesClaim {
   coin?: unknown;
   title?: unknown;
+}
+
+/** One searchable scene of a room. */
+export interface SceneLocation {
+  /** The scene's name; it names the scene in every request. */
+  location?: unknown;
+  image?: unknown;
+  icon?: unknown;
+  /** Clues hidden in the scene. */
+  total?: unknown;
+  [field: string]: unknown;
+}
+
+/** One person in a room as `roomDetail` lists them; onlookers are in the same list. */
+export interface PlayerSeat {
+  id?: unknown;
+  player_id?: unknown;
+  nickname?: unknown;
+  avatar?: unknown;
+  role_name?: unknown;
+  is_spectator?: unknown;
+  is_ready?: unknown;
+  played_count?: unknown;
+  effects?: CosmeticEffects | null;
+  [field: string]: unknown;
+}
+
+/** The cosmetics a user has equipped; every field is an optional text from the service. */
+export interface CosmeticEffects {
+  /** A colour. */
+  avatar_frame?: unknown;
+  /** A colour. */
+  name_color?: unknown;
+  title?: unknown;
+  /** Usually one emoji. */
+  badge?: unknown;
+}
+
+/** One voice channel of a room, as `voiceList` lists it. */
+export interface VoiceChannel {
+  id?: unknown;
+  display_name?: unknown;
+  member_count?: unknown;
+  /** "main" for the room's main channel; anything else is a temporary one. */
+  type?: unknown;
+  [field: string]: unknown;
+}
+
+/** One entry of `friendList`. */
+export interface FriendEntry {
+  friend_id?: unknown;
+  nickname?: unknown;
+  remark?: unknown;
+  signature?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `roomDetail`. */
+export interface RoomDetail {
+  room?: { id?: unknown; host_id?: unknown; status?: unknown; dm_mode?: unknown; [field: string]: unknown } | null;
+  script?: ScriptRecord | null;
+  players?: PlayerSeat[] | null;
+  locations?: SceneLocation[] | null;
+  [field: string]: unknown;
+}
+
+/** Everyone in an advanced room as `phaseState` lists them; `action_points` and `read_done` count on `me`. */
+export interface PhasePlayer {
+  player_id?: unknown;
+  nickname?: unknown;
+  avatar?: unknown;
+  role_name?: unknown;
+  is_dm?: unknown;
+  is_spectator?: unknown;
+  played_count?: unknown;
+  muted?: unknown;
+  action_points?: unknown;
+  read_done?: unknown;
+  [field: string]: unknown;
+}
+
+export interface StatementEntry {
+  player_id?: unknown;
+  nickname?: unknown;
+  avatar?: unknown;
+  role_name?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `phaseState`: where an advanced game stands. Note `read_done` here is a count. */
+export interface PhaseState {
+  flow?: unknown;
+  phase?: unknown;
+  phase_label?: unknown;
+  round?: unknown;
+  ai_mode?: unknown;
+  timer_ends_at?: unknown;
+  can_next?: unknown;
+  player_count?: unknown;
+  player_max?: unknown;
+  dm_exists?: unknown;
+  read_done?: unknown;
+  statement_done?: unknown;
+  active_count?: unknown;
+  statements?: StatementEntry[] | null;
+  players?: PhasePlayer[] | null;
+  me?: PhasePlayer | null;
+  [field: string]: unknown;
+}
+
+/** A role of the room's script; role lists and the user's own role carry different fields. */
+export interface RoleRecord {
+  id?: unknown;
+  name?: unknown;
+  avatar?: unknown;
+  /** Gender as display text, in role lists. */
+  gender_label?: unknown;
+  /** Gender as display text, on the user's own role. */
+  gender?: unknown;
+  age?: unknown;
+  background?: unknown;
+  secret?: unknown;
+  goal?: unknown;
+  ability?: unknown;
+  description?: unknown;
+  intro?: unknown;
+  mine?: unknown;
+  owner?: { nickname?: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** `data` of `roomRoles`. */
+export interface RoleList {
+  roles?: RoleRecord[] | null;
+  male?: unknown;
+  female?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ClueRecord {
+  id?: unknown;
+  title?: unknown;
+  content?: unknown;
+  clue_type?: unknown;
+  location?: unknown;
+  visibility?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `roomResult`. */
+export interface RoomResult {
+  win?: unknown;
+  killer_id?: unknown;
+  accused_id?: unknown;
+  total_votes?: unknown;
+  players?: Record<string, unknown>[] | null;
+  script?: { truth?: unknown; ending_text?: unknown } | null;
+  my_drop?: { icon?: unknown; name?: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** A locked puzzle, as a scene search finds it. */
+export interface MechanismStep {
+  title?: unknown;
+  story?: unknown;
+  prompt?: unknown;
+  hint?: unknown;
+  /** "choice" is answered with one of `options`; anything else with typed text. */
+  type?: unknown;
+  options?: unknown[] | null;
+  step_index?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `sceneInfo`. */
+export interface SceneInfo {
+  description?: unknown;
+  clues?: { id?: unknown; title?: unknown; content?: unknown }[] | null;
+  [field: string]: unknown;
 }
 
 /** The notification count of `unreadCount`: `count`, else `unread`, else a bare number; 0 when none gives one. */
