@@ -28,6 +28,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    testIdAttribute: 'data-test',
   },
   webServer: {
     command: 'npx tsx e2e/support/serve.ts',
