@@ -43,6 +43,15 @@ export async function loadContent(db: Db, dir = CONTENT_DIR): Promise<LoadReport
     if (other) throw new Error(`${c.file}: id ${c.doc.id} is already used by ${other}`);
     ids.set(c.doc.id, c.file);
   }
+  const seriesKeys = new Set(series.map((s) => s.doc.key));
+  const positions = new Map<string, string>();
+  for (const c of cases.filter((c) => c.doc.series !== '')) {
+    const { series: key, series_order: order } = c.doc;
+    if (!seriesKeys.has(key)) throw new Error(`${c.file}: series "${key}" has no document in series/`);
+    const other = positions.get(`${key}#${order}`);
+    if (other) throw new Error(`${c.file}: series_order ${order} of "${key}" is already taken by ${other}`);
+    positions.set(`${key}#${order}`, c.file);
+  }
 
   let written = 0;
   await db.transaction().execute(async (trx) => {
