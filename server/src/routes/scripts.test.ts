@@ -54,7 +54,7 @@ describe('series', () => {
   it('pays a series reward once, only after every script of it was played', async () => {
     const db = t.service.ctx.db;
     const [series] = await listSeries(db);
-    if (!series) return;
+    if (!series) throw new Error('no series is shipped');
     const members = (await listScripts(db)).filter((s) => s.series === series.key);
     const { token, userId } = await t.signUp('collector1');
     const claim = () => t.post('/series/claim', { series: series.key, token });
