@@ -91,6 +91,11 @@ describe('joining and leaving', () => {
     ownerSocket.close();
   });
 
+  it('ignores spaces around a room password, since the password prompt trims what is typed', async () => {
+    const code = codeOf(await create((await user()).token, { password: ' pw ' }));
+    expect((await join((await user()).token, code, { password: 'pw' })).code).toBe(0);
+  });
+
   it('lets spectators in only where allowed and refuses a full room', async () => {
     const owner = await user();
     const closed = codeOf(await create(owner.token, { allow_spectate: 0 }));

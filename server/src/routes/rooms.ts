@@ -135,7 +135,7 @@ export function registerRoomRoutes(ops: OperationRouter, ctx: ServiceContext): v
 
   ops.signedIn('POST', '/room/create', async ({ fields, user }) => {
     const scriptId = fields.int('script_id', { label: '剧本', min: 1 });
-    const password = fields.text('password', { label: '房间密码', max: 20 });
+    const password = fields.text('password', { label: '房间密码', trim: true, max: 20 });
     const dmMode = fields.choice('dm_mode', 'DM 方式', ['host', 'ai'] as const, 'host');
     fields.choice('flow', '流程', ['advanced', 'classic'] as const, 'advanced');
     const current = await currentRoomOf(db, user.id);
@@ -152,7 +152,7 @@ export function registerRoomRoutes(ops: OperationRouter, ctx: ServiceContext): v
   ops.signedIn('POST', '/room/join', async ({ fields, user }) => {
     const code = roomCodeField(fields);
     const mode = fields.choice('mode', '加入方式', ['play', 'spectate'] as const, 'play');
-    const password = fields.text('password', { label: '房间密码', max: 20 });
+    const password = fields.text('password', { label: '房间密码', trim: true, max: 20 });
     const room = await findRoomByCode(db, code);
     if (!room) throw new Refusal('房间不存在');
     const current = await currentRoomOf(db, user.id);
