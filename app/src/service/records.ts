@@ -301,15 +301,43 @@ export interface ClueRecord {
   [field: string]: unknown;
 }
 
+/** One player of a finished game, with the votes they received. */
+export interface ResultPlayer {
+  player_id?: unknown;
+  nickname?: unknown;
+  role_name?: unknown;
+  is_killer?: unknown;
+  played_count?: unknown;
+  vote_count?: unknown;
+  [field: string]: unknown;
+}
+
 /** `data` of `roomResult`. */
 export interface RoomResult {
   win?: unknown;
   killer_id?: unknown;
   accused_id?: unknown;
   total_votes?: unknown;
-  players?: Record<string, unknown>[] | null;
+  players?: ResultPlayer[] | null;
   script?: { truth?: unknown; ending_text?: unknown } | null;
   my_drop?: { icon?: unknown; name?: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** One rating of a script. */
+export interface ReviewEntry {
+  id?: unknown;
+  nickname?: unknown;
+  score?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `scriptReviews`: the ratings in the service's order, their average and how many there are. */
+export interface ReviewList {
+  list?: ReviewEntry[] | null;
+  avg?: unknown;
+  count?: unknown;
   [field: string]: unknown;
 }
 
