@@ -21,6 +21,7 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/script/:id', name: 'scriptDetail', component: () => import('../screens/hall/ScriptDetailView.vue') },
   { path: '/series', name: 'seriesList', component: () => import('../screens/hall/SeriesListView.vue') },
   { path: '/series/:key', name: 'seriesDetail', component: () => import('../screens/hall/SeriesView.vue') },
+  { path: '/room/:code', name: 'room', component: () => import('../screens/room/RoomView.vue') },
   { path: '/flow/:code', name: 'roomFlow', component: () => import('../screens/flow/RoomFlowView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
