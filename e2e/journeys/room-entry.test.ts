@@ -43,7 +43,7 @@ test('A creates a password room from a case in the hall; B joins it by its code 
   browser,
   request,
 }) => {
-  const [owner, guest] = await Promise.all([createPlayer(request, '钟楼看客'), createPlayer(request, '雾港来客')]);
+  const [owner, guest] = await Promise.all([createPlayer(request, '钟楼看客', 'p', { newbie: true }), createPlayer(request, '雾港来客')]);
 
   const ownerPage = await signedInPage(browser, owner, '/hall');
   await passGuide(ownerPage);
@@ -77,7 +77,6 @@ test('A creates a password room from a case in the hall; B joins it by its code 
   const code = await ownerRoom;
 
   const guestPage = await signedInPage(browser, guest, '/hall');
-  await passGuide(guestPage);
   await expect(guestPage.getByTestId('join-panel')).toBeVisible();
   await expect(guestPage.getByTestId('script-grid')).toBeVisible();
   await screenshot(guestPage, 'hall-join-bar');

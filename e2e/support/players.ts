@@ -18,8 +18,11 @@ export interface Player {
   userId: number;
 }
 
-/** Registers and signs in through the service directly: journeys that are not about signing in start here. */
-export async function createPlayer(request: APIRequestContext, nickname: string, prefix = 'p'): Promise<Player> {
+/**
+ * Registers and signs in through the service directly: journeys that are not about signing in start here.
+ * The newbie guide is marked as seen, unless the journey is about it, so it does not cover the hall.
+ */
+export async function createPlayer(request: APIRequestContext, nickname: string, prefix = 'p', options: { newbie?: boolean } = {}): Promise<Player> {
   const account = uniqueAccount(prefix);
   const password = 'secret123';
   const form = { account, password, nickname, email: '', code: '', token: '' };
@@ -27,6 +30,7 @@ export async function createPlayer(request: APIRequestContext, nickname: string,
   if (reg.code !== 0) throw new Error(`register failed: ${reg.msg}`);
   const login = await (await request.post('/api/login', { form: { account, password, token: '' } })).json();
   if (login.code !== 0) throw new Error(`login failed: ${login.msg}`);
+  if (!options.newbie) await request.post('/api/user/newbieStep', { form: { step: '4', token: login.data.token } });
   return { account, password, nickname, token: login.data.token, userId: login.data.user_id };
 }
 

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import type { Player } from '../support/players.ts';
+
+interface CaseDoc {
+  id: number;
+  title: string;
+  flow: string;
+  min_players: number;
+  max_players: number;
+  need_dm: number | boolean;
+  roles: { name: string; is_killer?: boolean }[];
+  truth: string;
+  ending_text: string;
+}
+
+/** Every advanced case we ship, read when the journey runs so that new cases are played too. */
+const CASES_DIR = path.join(import.meta.dirname, '../../server/src/content/cases');
+const cases = fs
+  .readdirSync(CASES_DIR)
+  .filter((file) => file.endsWith('.json'))
+  .sort()
+  .map((file) => JSON.parse(fs.readFileSync(path.join(CASES_DIR, file), 'utf8')) as CaseDoc)
+  .filter((doc) => doc.flow === 'advanced');
+
+/** Four players where the case allows it; a case that needs more gets exactly what it needs. */
+function seatsFor(doc: CaseDoc): number {
+  return Math.max(doc.min_players, Math.min(4, doc.max_players));
+}
+
+const NICKNAMES = ['青灯客', '白鹭洲', '墨竹生', '寒江雪', '孤舟翁', '远山黛', '听雨人', '夜归人'];
+
+async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number> = {}) {
+  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
+  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
+  return reply.data;
+}
+
+async function read(request: APIRequestContext, player: Player, op: string, query: Record<string, string | number>) {
+  const params = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), token: player.token });
+  const reply = await (await request.get(`/api/${op}?${params}`)).json();
+  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
+  return reply.data;
+}
+
+/** Seats the players and plays the service through to the vote, as players who read and spoke would. */
+async function roomAtVote(request: APIRequestContext, doc: CaseDoc, players: Player[]): Promise<string> {
+  const [owner, ...guests] = players as [Player, ...Player[]];
+  const { room_code: code } = await call(request, owner, 'room/create', {
+    script_id: doc.id,
+    allow_spectate: 0,
+    spectate_need_password: 0,
+    password: '',
+    flow: 'advanced',
+    // With the AI at the DM seat every seat of a DM case is a player's.
+    dm_mode: doc.need_dm ? 'ai' : 'host',
+  });
+  for (const guest of guests) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
+  const next = () => call(request, owner, 'room/phase_next', { room_code: code });
+  await next();
+  for (const player of players) await call(request, player, 'room/read_done', { room_code: code });
+  await next();
+  for (const player of players) await call(request, player, 'room/statement', { room_code: code, content: '案发时我一直在自己房里。' });
+  for (let step = 0; step < 5; step++) await next();
+  return code;
+}
+
+async function signedInPage(browser: Browser, player: Player, pathname: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedIn(page, player, pathname);
+  return page;
+}
+
+const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
+
+/** Every player sees the announcement of the new phase and taps it away. */
+async function everyoneSeesPhase(pages: Page[], title: string): Promise<void> {
+  for (const page of pages) {
+    const card = byTest(page, 'phase-card');
+    await expect(card).toContainText(title);
+    await card.click();
+    await expect(card).toHaveCount(0);
+    await expect(byTest(page, 'section-heading')).toHaveText(title);
+  }
+}
+
+async function castVote(page: Page, nickname: string): Promise<void> {
+  await byTest(page, 'vote-chip').filter({ hasText: nickname }).click();
+  await expect(byTest(page, 'vote-chip').filter({ hasText: nickname })).toHaveClass(/chosen/);
+  await byTest(page, 'vote-submit').click();
+  await expect(page.getByText('投票成功').last()).toBeVisible();
+}
+
+async function advance(owner: Page, label: string): Promise<void> {
+  const button = byTest(owner, 'advance');
+  await expect(button).toHaveText(label);
+  await expect(button).toBeEnabled();
+  await button.click();
+}
+
+/** Lets the card fades and bar fills settle, so a screenshot shows the screen at rest. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test('we ship advanced cases to play', () => {
+  expect(cases.length).toBeGreaterThan(0);
+});
+
+for (const doc of cases) {
+  test(`case ${doc.id} 《${doc.title}》 is played from the vote to the truth and back to the hall`, async ({ browser, request }) => {
+    test.setTimeout(240_000);
+    const seats = seatsFor(doc);
+    const killerRole = doc.roles.find((role) => role.is_killer)?.name;
+    expect(killerRole, 'the case names its killer').toBeTruthy();
+
+    const players = await Promise.all(NICKNAMES.slice(0, seats).map((name) => createPlayer(request, name)));
+    // The hall's first-visit guide is not what this journey is about.
+    for (const player of players) await call(request, player, 'user/newbieStep', { step: 4 });
+    const code = await roomAtVote(request, doc, players);
+
+    // Who holds the killer's role, as each player's own role says.
+    const roles = await Promise.all(players.map(async (player) => (await read(request, player, 'room/myrole', { room_code: code })).name as string));
+    const killer = players[roles.indexOf(killerRole!)]!;
+    expect(killer, `someone plays ${killerRole}`).toBeTruthy();
+    const innocents = players.filter((player) => player !== killer);
+    const [framed, changesMind] = innocents as [Player, Player | undefined];
+
+    const pages = await Promise.all(players.map((player) => signedInPage(browser, player, `/flow/${code}`)));
+    const pageOf = (player: Player) => pages[players.indexOf(player)]!;
+    const ownerPage = pages[0]!;
+    await everyoneSeesPhase(pages, '投票指认凶手');
+
+    // Every seat is a suspect, one's own included.
+    for (const page of pages) await expect(byTest(page, 'vote-chip')).toHaveCount(seats);
+    await expect(byTest(ownerPage, 'advance')).toHaveText('公布投票结果');
+    await expect(byTest(ownerPage, 'advance')).toBeDisabled();
+
+    // The killer points at an innocent; one innocent first follows, then changes the vote; the rest name the killer.
+    await castVote(pageOf(killer), framed.nickname);
+    if (changesMind) await castVote(pageOf(changesMind), framed.nickname);
+    await settledShot(pageOf(changesMind ?? framed), `flow-vote-grid-${doc.id}`);
+    for (const player of innocents) await castVote(pageOf(player), killer.nickname);
+
+    await advance(ownerPage, '公布投票结果');
+    await everyoneSeesPhase(pages, '投票揭晓');
+
+    // Everyone sees the same outcome and counts; the drop is each one's own.
+    const ranking = [
+      `${killer.nickname}${innocents.length}票`,
+      `${framed.nickname}1票`,
+      ...innocents.filter((player) => player !== framed).map((player) => `${player.nickname}0票`),
+    ];
+    for (const [index, page] of pages.entries()) {
+      await expect(byTest(page, 'result-headline')).toHaveText('好人获胜');
+      await expect(byTest(page, 'result-box')).toHaveClass(/win/);
+      await expect(byTest(page, 'result-killer')).toHaveText(killer.nickname);
+      await expect(byTest(page, 'result-accused')).toHaveText(killer.nickname);
+      await expect(byTest(page, 'rank-row').first()).toHaveText(ranking[0]!);
+      expect((await byTest(page, 'rank-row').allTextContents()).sort()).toEqual([...ranking].sort());
+      const { my_drop: drop } = await read(request, players[index]!, 'room/result', { room_code: code });
+      if (drop) await expect(byTest(page, 'result-drop')).toHaveText(`🎁 获得副本藏品：${drop.icon} ${drop.name}已放入物品栏`);
+      else await expect(byTest(page, 'result-drop')).toHaveCount(0);
+    }
+    await settledShot(ownerPage, `flow-reveal-${doc.id}`);
+
+    // One player rates the case.
+    const critic = pageOf(framed);
+    await byTest(critic, 'review-star').nth(3).click();
+    await byTest(critic, 'review-comment').fill('线索环环相扣，最后一票才想通。');
+    await byTest(critic, 'review-submit').click();
+    await expect(critic.getByText('评价成功').last()).toBeVisible();
+    await expect(byTest(critic, 'review-comment')).toHaveValue('');
+    await expect(byTest(critic, 'review-entry').first()).toHaveText(`${framed.nickname}★★★★线索环环相扣，最后一票才想通。`);
+    await expect(byTest(critic, 'review-summary')).not.toContainText('—');
+    await byTest(critic, 'review-panel').scrollIntoViewIfNeeded();
+    await settledShot(critic, `flow-review-${doc.id}`);
+
+    await advance(ownerPage, '进入真相复盘');
+    await everyoneSeesPhase(pages, '真相复盘');
+    for (const page of pages) {
+      await expect(byTest(page, 'truth-text')).toHaveText(doc.truth);
+      await expect(byTest(page, 'ending-text')).toHaveText(doc.ending_text);
+      await expect(byTest(page, 'advance')).toHaveCount(0);
+    }
+    await settledShot(pageOf(killer), `flow-truth-${doc.id}`);
+
+    // Back in the hall, the case reads as played for everyone.
+    for (const page of pages) {
+      await byTest(page, 'back-to-hall').click();
+      await expect(page).toHaveURL(/\/hall$/);
+      await byTest(page, 'hall-search').fill(doc.title);
+      const card = byTest(page, 'script-card').filter({ hasText: doc.title });
+      await expect(card).toContainText('✓ 已玩过');
+    }
+    await settledShot(ownerPage, `flow-hall-played-${doc.id}`);
+  });
+}
