@@ -142,7 +142,7 @@ export function registerClueRoutes(ops: OperationRouter, ctx: ServiceContext): v
     const reward = step.reward ? clueByKey(game.script.doc, step.reward) : undefined;
     if (reward) {
       await publishClue(db, game.room.id, reward.no);
-      await logClue(db, game.room.id, reward.no, 'reveal', user.id);
+      await logClue(db, game.room.id, reward.no, 'public', user.id);
     }
     announceRoom(ctx, game.room);
     return ok(

@@ -34,7 +34,7 @@ export function registerDmRoutes(ops: OperationRouter, ctx: ServiceContext): voi
       const clue = clueByNo(game.script.doc, fields.int('clue_id', { label: '线索编号', min: 1 }));
       if (!clue) throw new Refusal('没有这个编号的线索');
       await publishClue(db, room.id, clue.no);
-      await logClue(db, room.id, clue.no, 'reveal', user.id);
+      await logClue(db, room.id, clue.no, 'public', user.id);
       return '线索已公开';
     },
     async skip(room) {

@@ -16,7 +16,8 @@ export interface RoomClueLogsTable {
   id: Generated<number>;
   room_id: number;
   clue_no: number;
-  action: 'public' | 'private' | 'transfer' | 'combine' | 'reveal';
+  // A clue made public by a mechanism or the DM reads as "public" too: the clue book labels only these four.
+  action: 'public' | 'private' | 'transfer' | 'combine';
   from_id: Generated<number>;
   to_id: Generated<number>;
   created_at: string;
