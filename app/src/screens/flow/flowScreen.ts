@@ -48,6 +48,8 @@ export function createFlowScreen(routeCode: string) {
   const card = ref<PhaseCard | null>(null);
   /** The chat-and-voice sheet is shown. */
   const commOpen = ref(false);
+  /** The clue book is shown. */
+  const clueBookOpen = ref(false);
 
   const scope = effectScope();
   const derived = scope.run(() => {
@@ -254,6 +256,7 @@ export function createFlowScreen(routeCode: string) {
     folds,
     card,
     commOpen,
+    clueBookOpen,
     ...derived,
     reloadFlow,
     advancePhase,
