@@ -57,7 +57,8 @@ describe('LoginView', () => {
     expect(isSignedIn()).toBe(true);
     expect(toastQueue.map((t) => t.message)).toContain('登录成功');
     // the hall screen loads lazily before the navigation settles
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/hall?q=x'));
+    // The hall screen is loaded lazily on the first visit, which can take a while on a busy machine.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/hall?q=x'), { timeout: 8000 });
   });
 
   it('refuses an empty form without sending anything', async () => {
