@@ -56,7 +56,6 @@ describe('LoginView', () => {
     expect(bodyOf('/api/login').get('password')).toBe(' p w ');
     expect(isSignedIn()).toBe(true);
     expect(toastQueue.map((t) => t.message)).toContain('登录成功');
-    // the hall screen loads lazily before the navigation settles
     // The hall screen is loaded lazily on the first visit, which can take a while on a busy machine.
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/hall?q=x'), { timeout: 8000 });
   });
