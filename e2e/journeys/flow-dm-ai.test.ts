@@ -1,0 +1,310 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, request as requestContext, test } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import type { Player } from '../support/players.ts';
+
+const repoRoot = path.join(import.meta.dirname, '../..');
+/** Three players, no DM: the AI DM's game. */
+const AI_CASE = 12;
+/** Six players and a DM seat, which the creator takes. */
+const DM_CASE = 9;
+
+async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number> = {}) {
+  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
+  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
+  return reply.data;
+}
+
+async function createRoom(request: APIRequestContext, owner: Player, scriptId: number, dmMode: 'host' | 'ai'): Promise<string> {
+  const { room_code: code } = await call(request, owner, 'room/create', {
+    script_id: scriptId,
+    allow_spectate: 0,
+    spectate_need_password: 0,
+    password: '',
+    flow: 'advanced',
+    dm_mode: dmMode,
+  });
+  return code as string;
+}
+
+async function join(request: APIRequestContext, guests: Player[], code: string): Promise<void> {
+  for (const guest of guests) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
+}
+
+async function signedInPage(browser: Browser, player: Player, pathname: string, baseURL?: string): Promise<Page> {
+  const page = await (await browser.newContext(baseURL ? { baseURL } : {})).newPage();
+  await openSignedIn(page, player, pathname);
+  return page;
+}
+
+const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+const fold = (page: Page, title: string) => page.locator('.fold-head', { hasText: title });
+const heading = (page: Page) => byTest(page, 'section-heading');
+
+/** A picture as people see it: the element in the middle of the screen and no passing toast over it. */
+async function pictureOf(page: Page, name: string, element?: Locator): Promise<void> {
+  await element?.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await screenshot(page, name);
+}
+
+/** Each page shows the phase; its announcement is tapped away so it covers nothing. */
+async function everyoneAt(pages: Page[], sectionHeading: string, timeout?: number): Promise<void> {
+  for (const page of pages) {
+    await expect(heading(page)).toHaveText(sectionHeading, { timeout });
+    const card = byTest(page, 'phase-card');
+    if (await card.isVisible()) await card.click();
+    await expect(card).toHaveCount(0);
+  }
+}
+
+async function openFold(page: Page, title: string): Promise<void> {
+  const head = fold(page, title);
+  await head.click();
+  await expect(head).toHaveAttribute('aria-expanded', 'true');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A service of this journey's own, with the AI DM's waits cut short. */
+async function startShortAiService(): Promise<{ base: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-ai-'));
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    AI_HOLD_MS: '1000',
+    AI_SEARCH_LIMIT_MS: '4000',
+    AI_DISCUSS_MIN_MS: '4000',
+    AI_REVEAL_MS: '4000',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'e2e/support/serve.ts'], { cwd: repoRoot, env, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(
+      async () => {
+        try {
+          return (await fetch(`${base}/static/app-version.json`)).ok;
+        } catch {
+          return false;
+        }
+      },
+      { timeout: 30_000, intervals: [200] },
+    )
+    .toBe(true);
+  return {
+    base,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('in an AI-DM room the AI DM answers questions and moves the game on by itself', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const service = await startShortAiService();
+  try {
+    const api = await requestContext.newContext({ baseURL: service.base });
+    const players = await Promise.all(['雨夜客', '青竹', '更夫'].map((name) => createPlayer(api, name)));
+    const [owner, ...guests] = players as [Player, Player, Player];
+    const code = await createRoom(api, owner, AI_CASE, 'ai');
+    await join(api, guests, code);
+    await api.dispose();
+
+    const pages = await Promise.all(players.map((player) => signedInPage(browser, player, `/flow/${code}`, service.base)));
+    const [ownerPage, guestPage, thirdPage] = pages as [Page, Page, Page];
+
+    // The lobby shows the panel without a fold: the AI DM is on, its automatic advance too.
+    for (const page of pages) await expect(byTest(page, 'ai-on')).toHaveText('已接入');
+    await expect(byTest(ownerPage, 'ai-auto')).toBeChecked();
+    await pictureOf(ownerPage, 'flow-ai-owner', byTest(ownerPage, 'ai-panel'));
+    await expect(byTest(guestPage, 'ai-auto')).toHaveCount(0);
+
+    await byTest(guestPage, 'ai-question').fill('现在该做什么？');
+    await byTest(guestPage, 'ai-question').press('Enter');
+    await expect(byTest(guestPage, 'ai-message')).toHaveCount(2);
+    await expect(byTest(guestPage, 'ai-message').last()).toContainText('AI DM');
+    await expect(byTest(guestPage, 'ai-question')).toHaveValue('');
+    await pictureOf(guestPage, 'flow-ai-panel', byTest(guestPage, 'ai-panel'));
+
+    await byTest(ownerPage, 'advance').click();
+    await everyoneAt(pages, '阅读你的剧本');
+
+    // Reading: the players keep the AI DM open; once everyone has read, it moves on with no advance tapped.
+    for (const page of [guestPage, thirdPage]) {
+      await openFold(page, 'AI DM');
+      await expect(byTest(page, 'ai-panel')).toBeVisible();
+    }
+    for (const page of pages) await byTest(page, 'read-done').click();
+    await expect(byTest(ownerPage, 'advance')).toBeEnabled();
+    await everyoneAt(pages, '自我介绍 + 不在场证明', 40_000);
+
+    // The statement section carries no AI panel, so here the owner moves the game on.
+    for (const [index, page] of pages.entries()) {
+      await byTest(page, 'statement-input').fill(`我是第 ${index + 1} 位，案发时我在雨中。`);
+      await byTest(page, 'statement-submit').click();
+      await expect(toast(page, '发言已保存')).toBeVisible();
+    }
+    await byTest(ownerPage, 'advance').click();
+    await everyoneAt(pages, '第一轮搜证');
+
+    // The search round's time runs out (cut short here) and the AI DM opens the discussion by itself.
+    await openFold(thirdPage, 'AI DM');
+    await everyoneAt(pages, '第一轮讨论', 40_000);
+    await openFold(guestPage, 'AI DM');
+    await everyoneAt(pages, '第二轮搜证', 40_000);
+    await pictureOf(thirdPage, 'flow-ai-advanced');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('in a human-DM room the DM sends a hint, skips phases and makes a clue public from the console', async ({ browser, request }) => {
+  test.setTimeout(180_000);
+  const players = await Promise.all(['山门主持', '柳三娘', '赵怀远', '白露', '钱有福', '石头', '方知秋'].map((name) => createPlayer(request, name)));
+  const [dm, firstPlayer, ...others] = players as [Player, Player, ...Player[]];
+  const code = await createRoom(request, dm, DM_CASE, 'host');
+  await join(request, [firstPlayer, ...others], code);
+
+  const dmPage = await signedInPage(browser, dm, `/flow/${code}`);
+  const playerPage = await signedInPage(browser, firstPlayer, `/flow/${code}`);
+  const pages = [dmPage, playerPage];
+  await expect(byTest(dmPage, 'dm-line')).toContainText('DM 已就位');
+  await byTest(dmPage, 'advance').click();
+  await everyoneAt(pages, '阅读你的剧本');
+
+  // A player's tools fold holds the role's skills but no console.
+  await openFold(playerPage, '技能 / DM 工具');
+  await expect(byTest(playerPage, 'skills')).toBeVisible();
+  await expect(byTest(playerPage, 'dm-console')).toHaveCount(0);
+  await pictureOf(playerPage, 'flow-skills', byTest(playerPage, 'skills'));
+
+  await openFold(dmPage, '技能 / DM 工具');
+  await expect(byTest(dmPage, 'dm-guide')).toContainText('DM 专属引导');
+  await expect(byTest(dmPage, 'dm-mute')).toHaveCount(6);
+  await pictureOf(dmPage, 'flow-dm-console', byTest(dmPage, 'dm-console'));
+
+  // The hint reaches the room's chat.
+  await byTest(dmPage, 'dm-hint').fill('留意客栈后院的脚印');
+  await byTest(dmPage, 'dm-hint').press('Enter');
+  await expect(toast(dmPage, '提示已发送')).toBeVisible();
+  await byTest(playerPage, 'dock-chat').click();
+  await expect(byTest(playerPage, 'comm-line').last()).toHaveText('DM留意客栈后院的脚印');
+  await byTest(playerPage, 'comm-close').click();
+
+  // A countdown shows in everyone's header.
+  await byTest(dmPage, 'dm-timer-60').click();
+  await expect(toast(dmPage, '计时开始')).toBeVisible();
+  await expect(byTest(playerPage, 'countdown')).toContainText(/⏱ 0[01]:/);
+
+  // Nobody has read yet: the owner's advance waits, the DM's skip does not.
+  await expect(byTest(dmPage, 'advance')).toBeDisabled();
+  await byTest(dmPage, 'dm-skip').click();
+  await expect(toast(dmPage, '已跳过阶段')).toBeVisible();
+  await everyoneAt(pages, '自我介绍 + 不在场证明');
+
+  // The statement section carries no tools fold; the players speak and the owner moves on.
+  for (const [index, player] of [firstPlayer, ...others].entries()) {
+    await call(request, player, 'room/statement', { room_code: code, content: `第 ${index + 1} 位的不在场证明` });
+  }
+  await byTest(dmPage, 'advance').click();
+  await everyoneAt(pages, '第一轮搜证');
+
+  // The new section draws its folds closed; the DM opens the console again. Its guide lists the case's
+  // clues by number, and the DM makes one public.
+  await openFold(dmPage, '技能 / DM 工具');
+  const guide = await byTest(dmPage, 'dm-guide').innerText();
+  const [, clueNo, clueTitle] = /#(\d+) (.+)/.exec(guide)!;
+  await byTest(dmPage, 'dm-clue').fill(clueNo!);
+  await byTest(dmPage, 'dm-clue-reveal').click();
+  await expect(toast(dmPage, '线索已公开')).toBeVisible();
+  await expect(byTest(dmPage, 'dm-clue')).toHaveValue('');
+
+  // Every player now finds it among the public clues.
+  const reply = await (await request.get('/api/room/public_clues', { params: { room_code: code, token: firstPlayer.token } })).json();
+  expect(reply.code).toBe(0);
+  expect((reply.data as { title: string }[]).map((clue) => clue.title)).toContain(clueTitle!.trim());
+
+  await byTest(dmPage, 'dm-skip').click();
+  await everyoneAt(pages, '第一轮讨论');
+});
+
+test('chat on the flow sheet reaches the other players and survives a reload; voice lists the room\'s channels', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const [first, second] = await Promise.all(['听雨人', '执剑者'].map((name) => createPlayer(request, name)));
+  const code = await createRoom(request, first!, AI_CASE, 'host');
+  await join(request, [second!], code);
+
+  const firstPage = await signedInPage(browser, first!, `/flow/${code}`);
+  const secondPage = await (await browser.newContext()).newPage();
+  let tokenAsks = 0;
+  secondPage.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/voice/token') tokenAsks += 1;
+  });
+  await openSignedIn(secondPage, second!, `/flow/${code}`);
+  for (const page of [firstPage, secondPage]) {
+    await expect(heading(page)).toHaveText('等待开始');
+    // The sheet joins the room's main channel on entering; without a voice server that is refused.
+    await expect(toast(page, '语音服务未配置')).toBeVisible();
+  }
+
+  await byTest(firstPage, 'dock-chat').click();
+  await expect(byTest(firstPage, 'comm-lines')).toHaveText('还没有聊天，打个招呼吧');
+  await byTest(firstPage, 'comm-input').fill('大家好，我先来');
+  await byTest(firstPage, 'comm-input').press('Enter');
+  await expect(byTest(firstPage, 'comm-line')).toHaveText(['听雨人大家好，我先来']);
+  await expect(byTest(firstPage, 'comm-input')).toHaveValue('');
+
+  // Collected while the other sheet was closed.
+  await byTest(secondPage, 'dock-voice').click();
+  await expect(byTest(secondPage, 'comm-line')).toHaveText(['听雨人大家好，我先来']);
+  await byTest(secondPage, 'comm-input').fill('收到，开始吧');
+  await byTest(secondPage, 'comm-send').click();
+  await expect(byTest(firstPage, 'comm-line')).toHaveText(['听雨人大家好，我先来', '执剑者收到，开始吧']);
+  await pictureOf(firstPage, 'flow-chat-sheet');
+
+  // Tried once on entering, not again while the page stays.
+  expect(tokenAsks).toBe(1);
+  await secondPage.reload();
+  await expect(heading(secondPage)).toHaveText('等待开始');
+  await expect(toast(secondPage, '语音服务未配置')).toBeVisible();
+  await byTest(secondPage, 'dock-chat').click();
+  await expect(byTest(secondPage, 'comm-line')).toHaveText(['听雨人大家好，我先来', '执剑者收到，开始吧']);
+
+  await byTest(secondPage, 'comm-tab-voice').click();
+  await expect(byTest(secondPage, 'comm-channel')).toHaveText([/主频道\s*0 人 · 主频道\s*加入/]);
+  // The refusal of the join on entering has faded; a tap on "加入" asks again.
+  await expect(toast(secondPage, '语音服务未配置')).toHaveCount(0);
+  await byTest(secondPage, 'comm-channel-join').click();
+  await expect(toast(secondPage, '语音服务未配置')).toBeVisible();
+  expect(tokenAsks).toBe(3);
+  await expect(byTest(secondPage, 'comm-voice-status')).toHaveCount(0);
+  await pictureOf(secondPage, 'flow-voice-tab');
+
+  await byTest(secondPage, 'sheet-mask').click({ position: { x: 20, y: 20 } });
+  await expect(byTest(secondPage, 'comm-sheet')).toHaveCount(0);
+});
