@@ -34,7 +34,9 @@ export default defineConfig({
     command: 'npx tsx e2e/support/serve.ts',
     cwd: path.join(import.meta.dirname, '..'),
     url: `http://127.0.0.1:${port}/static/app-version.json`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // The AI DM's own tick stays off here: journeys drive their phases themselves (the AI journey starts a
+    // service of its own with the tick on).
+    env: { PORT: String(port), HOST: '127.0.0.1', AI_SWEEP_MS: '0' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

@@ -21,7 +21,7 @@ import { registerTalkRoutes } from './routes/talk.ts';
 import { registerResultRoutes } from './routes/results.ts';
 import { registerSkillRoutes } from './routes/skills.ts';
 import { registerDmRoutes } from './routes/dm.ts';
-import { registerAiRoutes } from './routes/ai.ts';
+import { registerAiRoutes, startAiSweep } from './routes/ai.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerTipRoutes } from './routes/tips.ts';
@@ -89,7 +89,9 @@ export async function buildService(settings: Settings): Promise<Service> {
   registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
+  const stopAiSweep = startAiSweep(ctx);
   app.addHook('onClose', async () => {
+    stopAiSweep();
     await db.destroy();
   });
 

@@ -29,7 +29,15 @@ export interface Settings {
    * The AI DM: how long a phase's condition must hold before it moves on, the longest search and the shortest
    * discussion it allows, and an optional OpenAI-compatible endpoint for its answers (rule-based when empty).
    */
-  ai: { holdMs: number; searchLimitMs: number; discussMinMs: number; revealMs: number; llm: { url: string; key: string; model: string } };
+  ai: {
+    holdMs: number;
+    searchLimitMs: number;
+    discussMinMs: number;
+    revealMs: number;
+    /** How often the service itself ticks every auto-advancing AI room (0: only the players' panels tick). */
+    sweepMs: number;
+    llm: { url: string; key: string; model: string };
+  };
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -83,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       searchLimitMs: int(env.AI_SEARCH_LIMIT_MS, 5 * 60_000),
       discussMinMs: int(env.AI_DISCUSS_MIN_MS, 3 * 60_000),
       revealMs: int(env.AI_REVEAL_MS, 30_000),
+      sweepMs: int(env.AI_SWEEP_MS, 5_000),
       llm: { url: env.AI_LLM_URL ?? '', key: env.AI_LLM_KEY ?? '', model: env.AI_LLM_MODEL ?? '' },
     },
   };

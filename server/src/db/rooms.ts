@@ -156,3 +156,16 @@ export async function takeInvite(db: Conn, roomId: number, userId: number): Prom
   const result = await db.deleteFrom('room_invites').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** Rooms whose AI DM moves the game on by itself and whose game is under way. */
+export function autoAdvancingRooms(db: Conn) {
+  return db
+    .selectFrom('rooms')
+    .selectAll()
+    .where('closed', '=', 0)
+    .where('flow', '=', 'advanced')
+    .where('ai_dm', '=', 1)
+    .where('ai_auto', '=', 1)
+    .where('phase', 'not in', ['lobby', 'ended'])
+    .execute();
+}

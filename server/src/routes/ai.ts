@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { addAiMessage, aiMessages } from '../db/dm-ai.ts';
 import { roomClues } from '../db/play.ts';
-import { findRoomById, updateRoom, type RoomRow } from '../db/rooms.ts';
+import { autoAdvancingRooms, findRoomById, updateRoom, type RoomRow } from '../db/rooms.ts';
 import { askLanguageModel } from '../ai/llm.ts';
 import { parseDateTime } from '../clock.ts';
 import { aiConditionMet, answerQuestion, guardAnswer, type AiKnowledge } from '../game/ai-dm.ts';
@@ -111,4 +111,26 @@ export function registerAiRoutes(ops: OperationRouter, ctx: ServiceContext): voi
       return ok({ advanced: await aiTick(ctx, fresh) });
     });
   }
+}
+
+/**
+ * The service's own tick of every auto-advancing AI room. Players' panels tick only while they are open, and
+ * some phases have no panel at all, so without this an AI-DM game would wait for a person there.
+ */
+export function startAiSweep(ctx: ServiceContext): () => void {
+  if (ctx.settings.ai.sweepMs <= 0) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    void (async () => {
+      for (const room of await autoAdvancingRooms(ctx.db)) await aiTick(ctx, room);
+    })()
+      .catch((err: unknown) => ctx.log.error({ err: String(err) }, 'AI sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, ctx.settings.ai.sweepMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

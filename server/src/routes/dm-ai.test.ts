@@ -117,3 +117,17 @@ describe('skills', () => {
     throw new Error('no role of case 8 has a skill');
   });
 });
+
+describe('the service tick', () => {
+  it('moves an AI-DM game on with no panel open', async () => {
+    const own = await startTestService({ ai: { ...readSettings({}).ai, holdMs: 0, sweepMs: 50, revealMs: 0 } });
+    try {
+      const room = await seatRoom(own, 8, 5, { dmMode: 'ai' });
+      await own.post('/room/phase_next', { room_code: room.code, token: room.owner.token });
+      for (const s of room.seats) await own.post('/room/read_done', { room_code: room.code, token: s.token });
+      await expect.poll(async () => (await phaseOf(own, room.code, room.owner.token)).phase, { timeout: 3000 }).toBe('statement');
+    } finally {
+      await own.close();
+    }
+  });
+});

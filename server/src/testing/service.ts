@@ -18,14 +18,18 @@ export interface TestService {
 /** A real service on 127.0.0.1 with a fresh database in a temporary folder. */
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
+  const defaults = readSettings({});
+  const { ai, ...rest } = overrides;
   const settings: Settings = {
-    ...readSettings({}),
+    ...defaults,
     dataDir,
     clientDir: null,
     host: '127.0.0.1',
     port: 0,
     logLevel: 'silent',
-    ...overrides,
+    ...rest,
+    // Tests tick AI rooms themselves, so the service's own tick does not race them.
+    ai: { ...defaults.ai, sweepMs: 0, ...ai },
   };
   const service = await buildService(settings);
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
