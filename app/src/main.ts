@@ -5,6 +5,7 @@ import { createAppRouter } from './app/routes';
 import './styles/themes.css';
 import './styles/density.css';
 import './styles/base.css';
+import './styles/components.css';
 
 // Router with its guard first, then the root with its failure handler, then show it.
 const router = createAppRouter();
