@@ -98,9 +98,9 @@ function shippedCover(name: string): string {
  * The pictures a card tries in turn: its own cover (or the shipped one for its id), then its type's
  * picture. A failed address is never retried over plain HTTP; after the last one the gradient shows.
  */
-export function coverSources(script: ScriptRecord): string[] {
+export function coverSources(script: Pick<ScriptRecord, 'id' | 'type' | 'cover_image' | 'cover'>, width = 520): string[] {
   const own = readText(script.cover_image) || readText(script.cover);
-  const first = own !== '' ? imageUrl(own, 520) : shippedCover(`s${readNumber(script.id)}`);
+  const first = own !== '' ? imageUrl(own, width) : shippedCover(`s${readNumber(script.id)}`);
   return [first, shippedCover(`type-${scriptTypeOf(script.type).key}`)];
 }
 
