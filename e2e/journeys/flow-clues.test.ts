@@ -1,29 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import type { Page } from '@playwright/test';
+import type { MechanismStep, SceneClue } from '../../server/src/content/model.ts';
+import { playToFirstSearch, seatRoom, shippedCase } from '../support/cases.ts';
+import { byTest, everyoneSeesPhase, openFold, signedInPage } from '../support/pages.ts';
+import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
+import { call } from '../support/service.ts';
 
 /** A five-player case without a DM, with a clue recipe and a three-step mechanism chain. */
-const CASE_FILE = path.join(import.meta.dirname, '../../server/src/content/cases/08-fog-harbor-clock.json');
 const CASE_ID = 8;
-
-interface CaseClue {
-  key: string;
-  title: string;
-  x: number;
-  y: number;
-}
-interface CaseDoc {
-  id: number;
-  roles: { name: string; body_clues: { key: string; title: string }[] }[];
-  scenes: { name: string; clues: CaseClue[] }[];
-  derived_clues: { key: string; title: string }[];
-  recipes: { a: string; b: string; result: string }[];
-  mechanism: { title: string; answer: string; reward?: string }[];
-}
-const caseDoc = JSON.parse(fs.readFileSync(CASE_FILE, 'utf8')) as CaseDoc;
+const caseDoc = shippedCase(CASE_ID);
 
 const sceneClue = (scene: string, key: string) => {
   const found = caseDoc.scenes.find((entry) => entry.name === scene)?.clues.find((clue) => clue.key === key);
@@ -39,22 +25,8 @@ const plaque = sceneClue(HALL, 'c_plaque');
 const suRole = caseDoc.roles.findIndex((role) => role.name === '苏晚晴');
 const suPhoto = caseDoc.roles[suRole]!.body_clues[0]!;
 const trueTime = derived(caseDoc.recipes.find((recipe) => recipe.a === pocketWatch.key && recipe.b === suPhoto.key)!.result);
-const [padlock, shafts] = caseDoc.mechanism as [CaseDoc['mechanism'][number], CaseDoc['mechanism'][number]];
+const [padlock, shafts] = caseDoc.mechanism as [MechanismStep, MechanismStep];
 const shaftsReward = derived(shafts.reward!);
-
-async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number>) {
-  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
-  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
-  return reply.data;
-}
-
-async function signedInPage(browser: Browser, player: Player, pathname: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedIn(page, player, pathname);
-  return page;
-}
-
-const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
 
 /** A screenshot once the toasts of the last actions have faded, so they hide nothing. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
@@ -62,16 +34,8 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-/** Opens a fold of the current section by its title. */
-async function openFold(page: Page, title: string): Promise<Locator> {
-  const fold = page.locator('.fold').filter({ has: page.getByRole('button', { name: title, exact: true }) });
-  await fold.getByRole('button', { name: title, exact: true }).click();
-  await expect(fold.locator('.fold-body')).toBeVisible();
-  return fold;
-}
-
 /** Opens a scene and taps the spot where a clue is drawn, then takes the clue and leaves the viewer. */
-async function findInScene(page: Page, scene: string, clue: CaseClue): Promise<void> {
+async function findInScene(page: Page, scene: string, clue: SceneClue): Promise<void> {
   await byTest(page, 'scene').filter({ hasText: scene }).locator('[data-test=scene-enter]').click();
   await expect(byTest(page, 'scene-picture')).toHaveJSProperty('complete', true);
   const box = (await byTest(page, 'scene-picture').boundingBox())!;
@@ -86,39 +50,23 @@ test('three players share, hand over, combine and argue over clues, and open the
   request,
 }) => {
   test.setTimeout(180_000);
-  expect(caseDoc.id).toBe(CASE_ID);
   expect(suRole).toBeGreaterThanOrEqual(0);
 
   // Five seats: three play through the screens, two only sit at the table through the service.
   const players = await Promise.all(['执灯人', '听钟客', '守夜人', '晚报记者', '老门房'].map((name) => createPlayer(request, name)));
   const [alice, bob, carol] = players as [Player, Player, Player];
   const su = players[3]!;
-  const { room_code: code } = await call(request, alice, 'room/create', {
-    script_id: CASE_ID,
-    allow_spectate: 0,
-    spectate_need_password: 0,
-    password: '',
-    flow: 'advanced',
-    dm_mode: 'host',
-  });
-  for (const guest of players.slice(1)) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
+  const code = await seatRoom(request, CASE_ID, players);
   // Roles in script order (ids from 1), so the journey knows whom to search for Su Wanqing's photo.
   const order = [...players.filter((player) => player !== su)];
   order.splice(suRole, 0, su);
   for (const [index, player] of order.entries()) await call(request, player, 'room/pick_role', { room_code: code, role_id: index + 1 });
-  await call(request, alice, 'room/phase_next', { room_code: code });
-  for (const player of players) await call(request, player, 'room/read_done', { room_code: code });
-  await call(request, alice, 'room/phase_next', { room_code: code });
-  for (const player of players) await call(request, player, 'room/statement', { room_code: code, content: '我整晚都在大厅。' });
-  await call(request, alice, 'room/phase_next', { room_code: code });
+  await playToFirstSearch(request, code, players, '我整晚都在大厅。');
 
   const pages = await Promise.all([alice, bob, carol].map((player) => signedInPage(browser, player, `/flow/${code}`)));
   const [alicePage, bobPage, carolPage] = pages as [Page, Page, Page];
-  for (const page of pages) {
-    await expect(byTest(page, 'flow-title')).toHaveText(`房间 ${code} · 第一轮搜证`);
-    await byTest(page, 'phase-card').click();
-    await expect(byTest(page, 'phase-card')).toHaveCount(0);
-  }
+  await everyoneSeesPhase(pages, '第一轮搜证');
+  for (const page of pages) await expect(byTest(page, 'flow-title')).toHaveText(`房间 ${code} · 第一轮搜证`);
 
   // Alice finds the pocket watch in the workshop and Su Wanqing's photo on the player who plays her.
   await findInScene(alicePage, WORKSHOP, pocketWatch);

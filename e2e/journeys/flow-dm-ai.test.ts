@@ -1,51 +1,16 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, request as requestContext, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { seatRoom } from '../support/cases.ts';
+import { advance, byTest, everyoneSeesPhase, openFold, signedInPage, toast } from '../support/pages.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
+import { call, read, startOwnService } from '../support/service.ts';
 
-const repoRoot = path.join(import.meta.dirname, '../..');
 /** Three players, no DM: the AI DM's game. */
 const AI_CASE = 12;
 /** Six players and a DM seat, which the creator takes. */
 const DM_CASE = 9;
 
-async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number> = {}) {
-  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
-  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
-  return reply.data;
-}
-
-async function createRoom(request: APIRequestContext, owner: Player, scriptId: number, dmMode: 'host' | 'ai'): Promise<string> {
-  const { room_code: code } = await call(request, owner, 'room/create', {
-    script_id: scriptId,
-    allow_spectate: 0,
-    spectate_need_password: 0,
-    password: '',
-    flow: 'advanced',
-    dm_mode: dmMode,
-  });
-  return code as string;
-}
-
-async function join(request: APIRequestContext, guests: Player[], code: string): Promise<void> {
-  for (const guest of guests) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
-}
-
-async function signedInPage(browser: Browser, player: Player, pathname: string, baseURL?: string): Promise<Page> {
-  const page = await (await browser.newContext(baseURL ? { baseURL } : {})).newPage();
-  await openSignedIn(page, player, pathname);
-  return page;
-}
-
-const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-const fold = (page: Page, title: string) => page.locator('.fold-head', { hasText: title });
 const heading = (page: Page) => byTest(page, 'section-heading');
 
 /** A picture as people see it: the element in the middle of the screen and no passing toast over it. */
@@ -55,84 +20,19 @@ async function pictureOf(page: Page, name: string, element?: Locator): Promise<v
   await screenshot(page, name);
 }
 
-/** Each page shows the phase; its announcement is tapped away so it covers nothing. */
-async function everyoneAt(pages: Page[], sectionHeading: string, timeout?: number): Promise<void> {
-  for (const page of pages) {
-    await expect(heading(page)).toHaveText(sectionHeading, { timeout });
-    const card = byTest(page, 'phase-card');
-    if (await card.isVisible()) await card.click();
-    await expect(card).toHaveCount(0);
-  }
-}
-
-async function openFold(page: Page, title: string): Promise<void> {
-  const head = fold(page, title);
-  await head.click();
-  await expect(head).toHaveAttribute('aria-expanded', 'true');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A service of this journey's own, with the AI DM's waits cut short. */
-async function startShortAiService(): Promise<{ base: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-ai-'));
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
+test('in an AI-DM room the AI DM answers questions and moves the game on by itself', async ({ browser }) => {
+  test.setTimeout(240_000);
+  // A service of this journey's own, with the AI DM's waits cut short.
+  const service = await startOwnService({
     AI_HOLD_MS: '1000',
     AI_SEARCH_LIMIT_MS: '4000',
     AI_DISCUSS_MIN_MS: '4000',
     AI_REVEAL_MS: '4000',
-  };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'e2e/support/serve.ts'], { cwd: repoRoot, env, stdio: 'ignore' });
-  const base = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(
-      async () => {
-        try {
-          return (await fetch(`${base}/static/app-version.json`)).ok;
-        } catch {
-          return false;
-        }
-      },
-      { timeout: 30_000, intervals: [200] },
-    )
-    .toBe(true);
-  return {
-    base,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-test('in an AI-DM room the AI DM answers questions and moves the game on by itself', async ({ browser }) => {
-  test.setTimeout(240_000);
-  const service = await startShortAiService();
+  });
   try {
     const api = await requestContext.newContext({ baseURL: service.base });
     const players = await Promise.all(['雨夜客', '青竹', '更夫'].map((name) => createPlayer(api, name)));
-    const [owner, ...guests] = players as [Player, Player, Player];
-    const code = await createRoom(api, owner, AI_CASE, 'ai');
-    await join(api, guests, code);
+    const code = await seatRoom(api, AI_CASE, players, { dmMode: 'ai' });
     await api.dispose();
 
     const pages = await Promise.all(players.map((player) => signedInPage(browser, player, `/flow/${code}`, service.base)));
@@ -151,8 +51,8 @@ test('in an AI-DM room the AI DM answers questions and moves the game on by itse
     await expect(byTest(guestPage, 'ai-question')).toHaveValue('');
     await pictureOf(guestPage, 'flow-ai-panel', byTest(guestPage, 'ai-panel'));
 
-    await byTest(ownerPage, 'advance').click();
-    await everyoneAt(pages, '阅读你的剧本');
+    await advance(ownerPage, '开始游戏');
+    await everyoneSeesPhase(pages, '阅读你的剧本');
 
     // Reading: the players keep the AI DM open; once everyone has read, it moves on with no advance tapped.
     for (const page of [guestPage, thirdPage]) {
@@ -161,7 +61,7 @@ test('in an AI-DM room the AI DM answers questions and moves the game on by itse
     }
     for (const page of pages) await byTest(page, 'read-done').click();
     await expect(byTest(ownerPage, 'advance')).toBeEnabled();
-    await everyoneAt(pages, '自我介绍 + 不在场证明', 40_000);
+    await everyoneSeesPhase(pages, '自我介绍 + 不在场证明', { timeout: 40_000 });
 
     // The statement section carries no AI panel, so here the owner moves the game on.
     for (const [index, page] of pages.entries()) {
@@ -169,17 +69,17 @@ test('in an AI-DM room the AI DM answers questions and moves the game on by itse
       await byTest(page, 'statement-submit').click();
       await expect(toast(page, '发言已保存')).toBeVisible();
     }
-    await byTest(ownerPage, 'advance').click();
-    await everyoneAt(pages, '第一轮搜证');
+    await advance(ownerPage, '进入第一轮搜证');
+    await everyoneSeesPhase(pages, '第一轮搜证');
 
     // The search round's time runs out (cut short here) and the AI DM opens the discussion by itself.
     await openFold(thirdPage, 'AI DM');
-    await everyoneAt(pages, '第一轮讨论', 40_000);
+    await everyoneSeesPhase(pages, '第一轮讨论', { timeout: 40_000 });
     await openFold(guestPage, 'AI DM');
-    await everyoneAt(pages, '第二轮搜证', 40_000);
+    await everyoneSeesPhase(pages, '第二轮搜证', { timeout: 40_000 });
     await pictureOf(thirdPage, 'flow-ai-advanced');
   } finally {
-    await service.stop();
+    await service.close();
   }
 });
 
@@ -187,15 +87,14 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   test.setTimeout(180_000);
   const players = await Promise.all(['山门主持', '柳三娘', '赵怀远', '白露', '钱有福', '石头', '方知秋'].map((name) => createPlayer(request, name)));
   const [dm, firstPlayer, ...others] = players as [Player, Player, ...Player[]];
-  const code = await createRoom(request, dm, DM_CASE, 'host');
-  await join(request, [firstPlayer, ...others], code);
+  const code = await seatRoom(request, DM_CASE, players);
 
   const dmPage = await signedInPage(browser, dm, `/flow/${code}`);
   const playerPage = await signedInPage(browser, firstPlayer, `/flow/${code}`);
   const pages = [dmPage, playerPage];
   await expect(byTest(dmPage, 'dm-line')).toContainText('DM 已就位');
-  await byTest(dmPage, 'advance').click();
-  await everyoneAt(pages, '阅读你的剧本');
+  await advance(dmPage, '开始游戏');
+  await everyoneSeesPhase(pages, '阅读你的剧本');
 
   // A player's tools fold holds the role's skills but no console.
   await openFold(playerPage, '技能 / DM 工具');
@@ -225,14 +124,14 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   await expect(byTest(dmPage, 'advance')).toBeDisabled();
   await byTest(dmPage, 'dm-skip').click();
   await expect(toast(dmPage, '已跳过阶段')).toBeVisible();
-  await everyoneAt(pages, '自我介绍 + 不在场证明');
+  await everyoneSeesPhase(pages, '自我介绍 + 不在场证明');
 
   // The statement section carries no tools fold; the players speak and the owner moves on.
   for (const [index, player] of [firstPlayer, ...others].entries()) {
     await call(request, player, 'room/statement', { room_code: code, content: `第 ${index + 1} 位的不在场证明` });
   }
-  await byTest(dmPage, 'advance').click();
-  await everyoneAt(pages, '第一轮搜证');
+  await advance(dmPage, '进入第一轮搜证');
+  await everyoneSeesPhase(pages, '第一轮搜证');
 
   // The new section draws its folds closed; the DM opens the console again. Its guide lists the case's
   // clues by number, and the DM makes one public.
@@ -245,19 +144,17 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   await expect(byTest(dmPage, 'dm-clue')).toHaveValue('');
 
   // Every player now finds it among the public clues.
-  const reply = await (await request.get('/api/room/public_clues', { params: { room_code: code, token: firstPlayer.token } })).json();
-  expect(reply.code).toBe(0);
-  expect((reply.data as { title: string }[]).map((clue) => clue.title)).toContain(clueTitle!.trim());
+  const publicClues = (await read(request, firstPlayer, 'room/public_clues', { room_code: code })) as { title: string }[];
+  expect(publicClues.map((clue) => clue.title)).toContain(clueTitle!.trim());
 
   await byTest(dmPage, 'dm-skip').click();
-  await everyoneAt(pages, '第一轮讨论');
+  await everyoneSeesPhase(pages, '第一轮讨论');
 });
 
 test('chat on the flow sheet reaches the other players and survives a reload; voice lists the room\'s channels', async ({ browser, request }) => {
   test.setTimeout(120_000);
   const [first, second] = await Promise.all(['听雨人', '执剑者'].map((name) => createPlayer(request, name)));
-  const code = await createRoom(request, first!, AI_CASE, 'host');
-  await join(request, [second!], code);
+  const code = await seatRoom(request, AI_CASE, [first!, second!]);
 
   const firstPage = await signedInPage(browser, first!, `/flow/${code}`);
   const secondPage = await (await browser.newContext()).newPage();

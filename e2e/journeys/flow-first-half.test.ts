@@ -1,51 +1,15 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
-import type { Player } from '../support/players.ts';
+import type { Page } from '@playwright/test';
+import type { SceneClue } from '../../server/src/content/model.ts';
+import { seatRoom, servedFile, shippedCase } from '../support/cases.ts';
+import { advance, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { createPlayer, screenshot } from '../support/players.ts';
 
 /** A four-player advanced case without a DM; its clue spots are read from the case itself. */
-const CASE_FILE = path.join(import.meta.dirname, '../../server/src/content/cases/11-goose-king.json');
 const CASE_ID = 11;
-
-interface CaseClue {
-  x: number;
-  y: number;
-  title: string;
-}
-interface CaseScene {
-  name: string;
-  round: number;
-  image: string;
-  clues: CaseClue[];
-}
-const caseDoc = JSON.parse(fs.readFileSync(CASE_FILE, 'utf8')) as { id: number; roles: { name: string }[]; scenes: CaseScene[] };
+const caseDoc = shippedCase(CASE_ID);
 const firstScene = caseDoc.scenes.find((scene) => scene.round === 1)!;
-
-async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number>) {
-  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
-  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
-  return reply.data;
-}
-
-async function signedInPage(browser: Browser, player: Player, pathname: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedIn(page, player, pathname);
-  return page;
-}
-
-const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
-
-/** Every player sees the announcement of the new phase; each taps it away. */
-async function everyoneSeesPhase(pages: Page[], title: string): Promise<void> {
-  for (const page of pages) {
-    const card = byTest(page, 'phase-card');
-    await expect(card).toContainText(title);
-    await card.click();
-    await expect(card).toHaveCount(0);
-  }
-}
 
 /** A tap on the scene picture at a spot given in percent of the picture, wherever the picture is drawn. */
 async function tapPicture(page: Page, x: number, y: number): Promise<void> {
@@ -53,33 +17,17 @@ async function tapPicture(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(box.x + (box.width * x) / 100, box.y + (box.height * y) / 100);
 }
 
-async function advance(owner: Page, label: string): Promise<void> {
-  const button = byTest(owner, 'advance');
-  await expect(button).toHaveText(label);
-  await expect(button).toBeEnabled();
-  await button.click();
-}
-
 test('four players pick roles, read, state, search scenes and a player, and reach the first discussion', async ({
   browser,
   request,
 }) => {
   test.setTimeout(180_000);
-  expect(caseDoc.id).toBe(CASE_ID);
-  const scenePicture = path.join(import.meta.dirname, '../../server', firstScene.image);
+  const scenePicture = servedFile(firstScene.image);
   expect(fs.existsSync(scenePicture), `scene picture ${firstScene.image}`).toBe(true);
 
   const players = await Promise.all(['钟楼看客', '雾港来客', '夜班司机', '迟到的人'].map((name) => createPlayer(request, name)));
-  const [owner, second, third, fourth] = players as [Player, Player, Player, Player];
-  const { room_code: code } = await call(request, owner, 'room/create', {
-    script_id: CASE_ID,
-    allow_spectate: 0,
-    spectate_need_password: 0,
-    password: '',
-    flow: 'advanced',
-    dm_mode: 'host',
-  });
-  for (const guest of [second, third, fourth]) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
+  const owner = players[0]!;
+  const code = await seatRoom(request, CASE_ID, players);
 
   // The route is typed in lower case by one of them; the screen works with the upper-cased code.
   const pages = await Promise.all(
@@ -140,7 +88,7 @@ test('four players pick roles, read, state, search scenes and a player, and reac
   const viewer = byTest(ownerPage, 'scene-modal');
   await expect(viewer).toBeVisible();
   await expect(byTest(ownerPage, 'scene-picture')).toHaveJSProperty('complete', true);
-  const [nearClue, , farClue] = firstScene.clues as [CaseClue, CaseClue, CaseClue];
+  const [nearClue, , farClue] = firstScene.clues as [SceneClue, SceneClue, SceneClue];
   await tapPicture(ownerPage, nearClue.x, nearClue.y);
   await expect(byTest(ownerPage, 'found-card')).toContainText(nearClue.title);
   await expect(byTest(ownerPage, 'marker')).toHaveCount(1);
@@ -203,8 +151,8 @@ test('four players pick roles, read, state, search scenes and a player, and reac
 
   // A reload mid-game comes back to the same phase with the same clues.
   await ownerPage.reload();
+  await everyoneSeesPhase([ownerPage], '第一轮搜证');
   await expect(byTest(ownerPage, 'flow-title')).toHaveText(`房间 ${code} · 第一轮搜证`);
-  await byTest(ownerPage, 'phase-card').click();
   await expect(byTest(ownerPage, 'header-points')).toHaveText('行动点 1');
   await byTest(ownerPage, 'scene').filter({ hasText: firstScene.name }).locator('[data-test=scene-enter]').click();
   await expect(byTest(ownerPage, 'scene-info')).toContainText(nearClue.title);
@@ -213,7 +161,6 @@ test('four players pick roles, read, state, search scenes and a player, and reac
 
   await advance(ownerPage, '进入第一轮讨论');
   await everyoneSeesPhase(pages, '第一轮讨论');
-  for (const page of pages) await expect(byTest(page, 'section-heading')).toHaveText('第一轮讨论');
   await expect(byTest(thirdPage, 'statement')).toHaveCount(4);
   await screenshot(thirdPage, 'flow-discussion');
 });

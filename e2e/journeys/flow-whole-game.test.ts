@@ -1,93 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { CaseDocument } from '../../server/src/content/model.ts';
+import { nextPhase, playToFirstSearch, seatRoom, shippedCases } from '../support/cases.ts';
+import { advance, animationsAtRest, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
+import { read } from '../support/service.ts';
 
-interface CaseDoc {
-  id: number;
-  title: string;
-  flow: string;
-  min_players: number;
-  max_players: number;
-  need_dm: number | boolean;
-  roles: { name: string; is_killer?: boolean }[];
-  truth: string;
-  ending_text: string;
-}
-
-/**
- * Every complete advanced case we ship (a killer, a truth and an ending), read when the journey runs so
- * that new cases are played too.
- */
-const CASES_DIR = path.join(import.meta.dirname, '../../server/src/content/cases');
-const cases = fs
-  .readdirSync(CASES_DIR)
-  .filter((file) => file.endsWith('.json'))
-  .sort()
-  .map((file) => JSON.parse(fs.readFileSync(path.join(CASES_DIR, file), 'utf8')) as CaseDoc)
-  .filter((doc) => doc.flow === 'advanced' && doc.roles.some((role) => role.is_killer) && !!doc.truth && !!doc.ending_text);
+/** Every complete advanced case we ship (a killer, a truth and an ending), so that new cases are played too. */
+const cases = shippedCases().filter(
+  (doc) => doc.flow === 'advanced' && doc.roles.some((role) => role.is_killer) && !!doc.truth && !!doc.ending_text,
+);
 
 /** Four players where the case allows it; a case that needs more gets exactly what it needs. */
-function seatsFor(doc: CaseDoc): number {
+function seatsFor(doc: CaseDocument): number {
   return Math.max(doc.min_players, Math.min(4, doc.max_players));
 }
 
 const NICKNAMES = ['青灯客', '白鹭洲', '墨竹生', '寒江雪', '孤舟翁', '远山黛', '听雨人', '夜归人'];
 
-async function call(request: APIRequestContext, player: Player, op: string, form: Record<string, string | number> = {}) {
-  const reply = await (await request.post(`/api/${op}`, { form: { ...form, token: player.token } })).json();
-  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
-  return reply.data;
-}
-
-async function read(request: APIRequestContext, player: Player, op: string, query: Record<string, string | number>) {
-  const params = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), token: player.token });
-  const reply = await (await request.get(`/api/${op}?${params}`)).json();
-  expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
-  return reply.data;
-}
-
 /** Seats the players and plays the service through to the vote, as players who read and spoke would. */
-async function roomAtVote(request: APIRequestContext, doc: CaseDoc, players: Player[]): Promise<string> {
-  const [owner, ...guests] = players as [Player, ...Player[]];
-  const { room_code: code } = await call(request, owner, 'room/create', {
-    script_id: doc.id,
-    allow_spectate: 0,
-    spectate_need_password: 0,
-    password: '',
-    flow: 'advanced',
-    // With the AI at the DM seat every seat of a DM case is a player's.
-    dm_mode: doc.need_dm ? 'ai' : 'host',
-  });
-  for (const guest of guests) await call(request, guest, 'room/join', { room_code: code, password: '', mode: 'play' });
-  const next = () => call(request, owner, 'room/phase_next', { room_code: code });
-  await next();
-  for (const player of players) await call(request, player, 'room/read_done', { room_code: code });
-  await next();
-  for (const player of players) await call(request, player, 'room/statement', { room_code: code, content: '案发时我一直在自己房里。' });
-  for (let step = 0; step < 5; step++) await next();
+async function roomAtVote(request: APIRequestContext, doc: CaseDocument, players: Player[]): Promise<string> {
+  // With the AI at the DM seat every seat of a DM case is a player's.
+  const code = await seatRoom(request, doc.id, players, { dmMode: doc.need_dm ? 'ai' : 'host' });
+  await playToFirstSearch(request, code, players, '案发时我一直在自己房里。');
+  // Through both search rounds and their discussions.
+  await nextPhase(request, players[0]!, code, 4);
   return code;
-}
-
-async function signedInPage(browser: Browser, player: Player, pathname: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedIn(page, player, pathname);
-  return page;
-}
-
-const byTest = (page: Page | Locator, name: string) => page.locator(`[data-test=${name}]`);
-
-/** Every player sees the announcement of the new phase and taps it away. */
-async function everyoneSeesPhase(pages: Page[], title: string): Promise<void> {
-  for (const page of pages) {
-    const card = byTest(page, 'phase-card');
-    await expect(card).toContainText(title);
-    await card.click();
-    await expect(card).toHaveCount(0);
-    await expect(byTest(page, 'section-heading')).toHaveText(title);
-  }
 }
 
 async function castVote(page: Page, nickname: string): Promise<void> {
@@ -97,18 +36,9 @@ async function castVote(page: Page, nickname: string): Promise<void> {
   await expect(page.getByText('投票成功').last()).toBeVisible();
 }
 
-async function advance(owner: Page, label: string): Promise<void> {
-  const button = byTest(owner, 'advance');
-  await expect(button).toHaveText(label);
-  await expect(button).toBeEnabled();
-  await button.click();
-}
-
 /** Lets the card fades and bar fills settle, so a screenshot shows the screen at rest. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsAtRest(page);
   await page.waitForTimeout(450);
   await screenshot(page, name);
 }

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { scriptTypeOf } from '../../app/src/screens/hall/scriptTypes.ts';
+import { animationsAtRest, signInWithForm } from '../support/pages.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
-import { scriptTypeOf } from '../../app/src/screens/hall/scriptTypes.ts';
+import { read } from '../support/service.ts';
 
 interface Script {
   id: number;
@@ -15,9 +17,7 @@ interface Script {
 
 /** The catalogue as the service lists it, so the journeys follow whatever cases are seeded. */
 async function catalogue(request: APIRequestContext, player: Player): Promise<Script[]> {
-  const reply = await (await request.get(`/api/scripts?token=${player.token}`)).json();
-  expect(reply.code).toBe(0);
-  return reply.data as Script[];
+  return (await read(request, player, 'scripts')) as Script[];
 }
 
 /** A two-character word of some description that no title contains. */
@@ -42,9 +42,7 @@ function expectDrawnFrom(titles: string[], passing: Script[]): void {
 
 /** Waits out the screen transition and card fades, so a screenshot shows the settled screen. */
 async function settled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsAtRest(page);
   await screenshot(page, name);
 }
 
@@ -60,11 +58,7 @@ test('the hall shows our cases with covers, filters by type and by "6人以上",
   const scripts = await catalogue(request, player);
   const shown = Math.min(6, scripts.length);
 
-  await page.goto('/login');
-  await page.getByPlaceholder('请输入账号').fill(player.account);
-  await page.getByPlaceholder('请输入密码').fill(player.password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page).toHaveURL(/\/hall$/);
+  await signInWithForm(page, player);
 
   await expect(section(page)).toHaveText(`为你推荐 ${shown} 个剧本`);
   await expect(cards(page)).toHaveCount(shown);
@@ -138,7 +132,7 @@ test('reopened within ten minutes, the hall shows its copy at once, without plac
 
 test('a series shows its progress and how many scripts are still missing', async ({ page, request }) => {
   const player = await createPlayer(request, '当铺常客');
-  const list = (await (await request.get(`/api/series/list?token=${player.token}`)).json()).data as {
+  const list = (await read(request, player, 'series/list')) as {
     name: string;
     season: string;
     total: number;

@@ -1,14 +1,9 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, request as requestContext, test } from '@playwright/test';
 import type { Page, WebSocket } from '@playwright/test';
+import { signInWithForm } from '../support/pages.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
-
-const repoRoot = path.join(import.meta.dirname, '../..');
+import type { Player } from '../support/players.ts';
+import { startOwnService } from '../support/service.ts';
 
 /** The app's realtime sockets as the page opens them, with the frames each one wrote. */
 interface ChannelLog {
@@ -33,44 +28,6 @@ function watchChannel(page: Page): ChannelLog {
 const isUnreadRequest = (url: URL) => url.pathname === '/api/dm/unread';
 const openSockets = (log: ChannelLog) => log.sockets.filter((entry) => !entry.closed).length;
 const firstFrames = (log: ChannelLog) => log.sockets.map((entry) => entry.sent[0] ?? null);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilAnswering(url: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        try {
-          return (await fetch(url)).ok;
-        } catch {
-          return false;
-        }
-      },
-      { timeout: 30_000, intervals: [200] },
-    )
-    .toBe(true);
-}
-
-/** One process, so that stopping it stops the service at once (no launcher in between). */
-function startProcess(args: string[], cwd: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: 'ignore' });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 test('signing in opens one channel that logs in and pings; a direct message refreshes the tab badge', async ({
   page,
@@ -137,14 +94,9 @@ test('signing in opens one channel that logs in and pings; a direct message refr
 
 test('when the service goes away and comes back, the client reconnects by itself and logs in again', async ({ page }) => {
   test.setTimeout(120_000);
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-restart-'));
-  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
-  const serve = () => startProcess(['--import', 'tsx', 'e2e/support/serve.ts'], repoRoot, env);
-  let service = serve();
+  const service = await startOwnService();
+  const { base } = service;
   try {
-    await waitUntilAnswering(`${base}/static/app-version.json`);
     const api = await requestContext.newContext({ baseURL: base });
     const player = await createPlayer(api, '断线者');
     await api.dispose();
@@ -157,10 +109,9 @@ test('when the service goes away and comes back, the client reconnects by itself
     // Marks this page, to show later that nothing reloaded it.
     await page.evaluate(() => sessionStorage.setItem('journey.mark', 'same page'));
 
-    await stopProcess(service);
+    await service.stop();
     await expect.poll(() => channel.sockets[0]?.closed).toBe(true);
-    service = serve();
-    await waitUntilAnswering(`${base}/static/app-version.json`);
+    await service.start();
 
     // Back-off of 3 s, then 6 s more if the service was not up yet, and so on.
     await expect
@@ -175,8 +126,7 @@ test('when the service goes away and comes back, the client reconnects by itself
     expect(openSockets(channel)).toBe(1);
     expect(await page.evaluate(() => sessionStorage.getItem('journey.mark'))).toBe('same page');
   } finally {
-    await stopProcess(service);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 });
 
@@ -184,12 +134,8 @@ test('the next user\'s channel logs in with the new token', async ({ page, reque
   const first = await createPlayer(request, '先来者');
   const second = await createPlayer(request, '后到者');
   const channel = watchChannel(page);
-  const signIn = async (player: typeof first) => {
-    await page.goto('/login');
-    await page.getByPlaceholder('请输入账号').fill(player.account);
-    await page.getByPlaceholder('请输入密码').fill(player.password);
-    await page.getByRole('button', { name: '登 录' }).click();
-    await expect(page).toHaveURL(/\/hall$/);
+  const signIn = async (player: Player) => {
+    await signInWithForm(page, player);
     return page.evaluate(() => localStorage.getItem('token'));
   };
   const firstToken = await signIn(first);

@@ -1,16 +1,12 @@
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { signedInPage } from '../support/pages.ts';
+import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
+import { call, read } from '../support/service.ts';
 
 /** The case that needs exactly five players. */
 const FIVE_PLAYER_CASE = 8;
-
-async function signedInPage(browser: Browser, player: Player, path: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedIn(page, player, path);
-  return page;
-}
 
 /** A new player meets the guide in the hall first. */
 async function passGuide(page: Page): Promise<void> {
@@ -34,9 +30,8 @@ function roomAddress(page: Page): Promise<string> {
 }
 
 async function roomMembers(request: APIRequestContext, player: Player, code: string): Promise<string[]> {
-  const reply = await (await request.get(`/api/room/detail?room_code=${code}&token=${player.token}`)).json();
-  expect(reply.code).toBe(0);
-  return (reply.data.players as { nickname: string }[]).map((seat) => seat.nickname).sort();
+  const room = await read(request, player, 'room/detail', { room_code: code });
+  return (room.players as { nickname: string }[]).map((seat) => seat.nickname).sort();
 }
 
 test('A creates a password room from a case in the hall; B joins it by its code and password', async ({
@@ -112,13 +107,10 @@ test('a player quick-matches the five-player case with four others until a room 
   await screenshot(page, 'quick-match-waiting');
 
   const room = roomAddress(page);
-  let last: { code: number; data: { matched: boolean; room_code: string } } | undefined;
-  for (const player of others) {
-    last = await (await request.post('/api/match/join', { form: { script_id: String(FIVE_PLAYER_CASE), token: player.token } })).json();
-  }
-  expect(last?.code).toBe(0);
-  expect(last?.data.matched).toBe(true);
+  let last: { matched: boolean; room_code: string } | undefined;
+  for (const player of others) last = await call(request, player, 'match/join', { script_id: FIVE_PLAYER_CASE });
+  expect(last?.matched).toBe(true);
   const code = await room;
-  expect(code).toBe(last?.data.room_code);
+  expect(code).toBe(last?.room_code);
   expect(await roomMembers(request, onScreen, code)).toEqual(players.map((p) => p.nickname).sort());
 });

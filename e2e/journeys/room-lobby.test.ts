@@ -1,37 +1,19 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
-import type { Player } from '../support/players.ts';
+import type { Page } from '@playwright/test';
+import { createRoom, joinRoom, shippedCases } from '../support/cases.ts';
+import { signedInPage, toast } from '../support/pages.ts';
+import { createPlayer, screenshot } from '../support/players.ts';
 
-const casesDir = path.join(import.meta.dirname, '../../server/src/content/cases');
-
-/** The id of a seeded case played in the given flow. */
+/** The id of a shipped case played in the given flow. */
 function caseIdOf(flow: 'classic' | 'advanced'): number {
-  for (const file of fs.readdirSync(casesDir).filter((name) => name.endsWith('.json')).sort()) {
-    const doc = JSON.parse(fs.readFileSync(path.join(casesDir, file), 'utf8')) as { id: number; flow?: string };
-    if (doc.flow === flow) return doc.id;
-  }
-  throw new Error(`no ${flow} case is seeded`);
-}
-
-async function post(request: APIRequestContext, url: string, player: Player, form: Record<string, string | number>) {
-  const reply = await (await request.post(url, { form: { ...form, token: player.token } })).json();
-  expect(reply.code, reply.msg).toBe(0);
-  return reply.data as Record<string, unknown> | undefined;
-}
-
-async function openAs(browser: Browser, player: Player, pathname: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await openSignedIn(page, player, pathname);
-  return page;
+  const found = shippedCases().find((doc) => doc.flow === flow);
+  if (!found) throw new Error(`no ${flow} case is shipped`);
+  return found.id;
 }
 
 const seats = (page: Page) => page.locator('[data-test=seat]');
 const seatOf = (page: Page, nickname: string) => seats(page).filter({ hasText: nickname });
 const chatLines = (page: Page) => page.locator('[data-test=chat-line]');
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function say(page: Page, text: string): Promise<void> {
   await page.locator('[data-test=chat-input]').fill(text);
@@ -45,23 +27,15 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   test.setTimeout(90_000);
   const host = await createPlayer(request, '林晚');
   const guest = await createPlayer(request, '苏砚');
-  const created = await post(request, '/api/room/create', host, {
-    script_id: caseIdOf('classic'),
-    allow_spectate: 1,
-    spectate_need_password: 0,
-    password: '1234',
-    flow: 'advanced',
-    dm_mode: 'host',
-  });
-  const code = String(created?.room_code);
+  const code = await createRoom(request, host, caseIdOf('classic'), { password: '1234', watchable: true });
 
-  const hostPage = await openAs(browser, host, `/room/${code.toLowerCase()}`);
+  const hostPage = await signedInPage(browser, host, `/room/${code.toLowerCase()}`);
   await expect(hostPage.locator('[data-test=room-subtitle]')).toHaveText(`房间号 ${code} · 等待中`);
   await expect(seats(hostPage)).toHaveCount(1);
   await expect(seatOf(hostPage, '林晚')).toContainText('房主');
 
-  await post(request, '/api/room/join', guest, { room_code: code, password: '1234', mode: 'play' });
-  const guestPage = await openAs(browser, guest, `/room/${code}`);
+  await joinRoom(request, code, [guest], '1234');
+  const guestPage = await signedInPage(browser, guest, `/room/${code}`);
   await expect(seats(guestPage)).toHaveCount(2);
   // The host's screen follows the join by itself.
   await expect(seats(hostPage)).toHaveCount(2);
@@ -111,15 +85,8 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
 
 test('a room of an advanced case opened at its room address continues on the flow screen', async ({ browser, request }) => {
   const host = await createPlayer(request, '顾舟');
-  const created = await post(request, '/api/room/create', host, {
-    script_id: caseIdOf('advanced'),
-    allow_spectate: 1,
-    spectate_need_password: 0,
-    password: '',
-    flow: 'advanced',
-    dm_mode: 'host',
-  });
-  const page = await openAs(browser, host, `/room/${String(created?.room_code).toLowerCase()}`);
-  await expect(page).toHaveURL(new RegExp(`/flow/${String(created?.room_code)}$`));
+  const code = await createRoom(request, host, caseIdOf('advanced'), { watchable: true });
+  const page = await signedInPage(browser, host, `/room/${code.toLowerCase()}`);
+  await expect(page).toHaveURL(new RegExp(`/flow/${code}$`));
   await expect(page.locator('[data-test=lobby]')).toHaveCount(0);
 });

@@ -1,0 +1,67 @@
+// Pages of the app as the journeys drive them: opening them signed in, finding things, the flow screen's folds
+// and phase changes.
+import { expect } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { openSignedIn } from './players.ts';
+import type { Player } from './players.ts';
+
+/** A page of a browser context of its own (so a storage of its own), opened signed in as the player. */
+export async function signedInPage(browser: Browser, player: Player, pathname: string, baseURL?: string): Promise<Page> {
+  const page = await (await browser.newContext(baseURL ? { baseURL } : {})).newPage();
+  await openSignedIn(page, player, pathname);
+  return page;
+}
+
+/** Signs in through the sign-in screen and waits for the hall. */
+export async function signInWithForm(page: Page, player: Player): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('请输入账号').fill(player.account);
+  await page.getByPlaceholder('请输入密码').fill(player.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page).toHaveURL(/\/hall$/);
+}
+
+export const byTest = (scope: Page | Locator, name: string) => scope.locator(`[data-test=${name}]`);
+
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/** Waits until only endless animations run, so that a screenshot shows the screen at rest. */
+export async function animationsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Opens a fold of the flow screen's current section by its title and gives the fold. */
+export async function openFold(page: Page, title: string): Promise<Locator> {
+  const fold = page.locator('.fold').filter({ has: page.getByRole('button', { name: title, exact: true }) });
+  const head = fold.locator('.fold-head');
+  await head.click();
+  await expect(head).toHaveAttribute('aria-expanded', 'true');
+  await expect(fold.locator('.fold-body')).toBeVisible();
+  return fold;
+}
+
+/**
+ * Every page announces the phase with its card and, once the card is tapped away, shows the phase's section.
+ * The card hides itself after a few seconds, so all pages are looked at together, right after the change.
+ */
+export async function everyoneSeesPhase(pages: Page[], title: string, { timeout }: { timeout?: number } = {}): Promise<void> {
+  await Promise.all(
+    pages.map(async (page) => {
+      const card = byTest(page, 'phase-card');
+      await expect(card).toContainText(title, { timeout });
+      await card.click();
+      await expect(card).toHaveCount(0);
+    }),
+  );
+  for (const page of pages) await expect(byTest(page, 'section-heading')).toHaveText(title);
+}
+
+/** The owner's advance button, once it reads `label` and may be tapped, is tapped. */
+export async function advance(owner: Page, label: string): Promise<void> {
+  const button = byTest(owner, 'advance');
+  await expect(button).toHaveText(label);
+  await expect(button).toBeEnabled();
+  await button.click();
+}
