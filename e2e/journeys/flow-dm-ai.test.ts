@@ -20,7 +20,7 @@ async function pictureOf(page: Page, name: string, element?: Locator): Promise<v
   await screenshot(page, name);
 }
 
-test('in an AI-DM room the AI DM answers questions and moves the game on by itself', async ({ browser }) => {
+test('in an AI-DM room the AI DM answers questions and plays the game to the truth with no owner action after the start', async ({ browser }) => {
   test.setTimeout(240_000);
   // A service of this journey's own, with the AI DM's waits cut short.
   const service = await startOwnService({
@@ -63,14 +63,13 @@ test('in an AI-DM room the AI DM answers questions and moves the game on by itse
     await expect(byTest(ownerPage, 'advance')).toBeEnabled();
     await everyoneSeesPhase(pages, '自我介绍 + 不在场证明', { timeout: 40_000 });
 
-    // The statement section carries no AI panel, so here the owner moves the game on.
+    // The statement section carries no AI panel: the service's own tick moves the game on.
     for (const [index, page] of pages.entries()) {
       await byTest(page, 'statement-input').fill(`我是第 ${index + 1} 位，案发时我在雨中。`);
       await byTest(page, 'statement-submit').click();
       await expect(toast(page, '发言已保存')).toBeVisible();
     }
-    await advance(ownerPage, '进入第一轮搜证');
-    await everyoneSeesPhase(pages, '第一轮搜证');
+    await everyoneSeesPhase(pages, '第一轮搜证', { timeout: 40_000 });
 
     // The search round's time runs out (cut short here) and the AI DM opens the discussion by itself.
     await openFold(thirdPage, 'AI DM');
@@ -78,6 +77,17 @@ test('in an AI-DM room the AI DM answers questions and moves the game on by itse
     await openFold(guestPage, 'AI DM');
     await everyoneSeesPhase(pages, '第二轮搜证', { timeout: 40_000 });
     await pictureOf(thirdPage, 'flow-ai-advanced');
+    await everyoneSeesPhase(pages, '最终讨论', { timeout: 40_000 });
+    await everyoneSeesPhase(pages, '投票指认凶手', { timeout: 40_000 });
+
+    // Everyone votes; the AI DM reveals the result and then the truth, with nobody tapping an advance.
+    for (const page of pages) {
+      await byTest(page, 'vote-chip').filter({ hasText: '更夫' }).click();
+      await byTest(page, 'vote-submit').click();
+      await expect(toast(page, '投票成功')).toBeVisible();
+    }
+    await everyoneSeesPhase(pages, '投票揭晓', { timeout: 40_000 });
+    await everyoneSeesPhase(pages, '真相复盘', { timeout: 40_000 });
   } finally {
     await service.close();
   }
