@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession, createUser } from '../db/accounts.ts';
-import { hashToken, newToken } from '../auth/tokens.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { TestSocket } from '../testing/socket.ts';
 
 let t: TestService;
-let n = 0;
 beforeAll(async () => {
   t = await startTestService();
 });
@@ -13,21 +10,8 @@ afterAll(() => t.close());
 
 const db = () => t.service.ctx.db;
 
-/** A signed-in user made straight in the database (hashing 200 passwords would dominate the run). */
-async function user(coins = 0) {
-  n += 1;
-  const nickname = `玩家${n}`;
-  const userId = await createUser(db(), { account: `rp${n}`, passwordHash: '-', nickname, email: '' });
-  const token = newToken();
-  await createSession(db(), hashToken(token), userId);
-  await db().updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
-  return { userId, token, nickname };
-}
-
-async function coinsOf(userId: number): Promise<number> {
-  const row = await db().selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
-  return row.coin;
-}
+const user = (coins = 0) => t.quickUser(coins);
+const coinsOf = (userId: number) => t.coinsOf(userId);
 
 const sendGlobal = (token: string, amount: number | string, count: number | string, message = '') =>
   t.post('/redpacket/send', { scene: 'global', amount, count, message, token });

@@ -6,7 +6,6 @@ const AUTHORED = 8;
 const OFFICIAL = 9;
 
 let t: TestService;
-let n = 0;
 beforeAll(async () => {
   t = await startTestService();
 });
@@ -14,16 +13,8 @@ afterAll(() => t.close());
 
 const db = () => t.service.ctx.db;
 
-async function user(coins = 0) {
-  n += 1;
-  const account = await t.signUp(`tipper${n}`);
-  await db().updateTable('users').set({ coin: coins }).where('id', '=', account.userId).execute();
-  return account;
-}
-
-async function coinsOf(userId: number): Promise<number> {
-  return (await db().selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin;
-}
+const user = (coins = 0) => t.quickUser(coins);
+const coinsOf = (userId: number) => t.coinsOf(userId);
 
 async function tipCount(scriptId: number): Promise<number> {
   return (await db().selectFrom('scripts').select('tip_count').where('id', '=', scriptId).executeTakeFirstOrThrow()).tip_count;

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { buildService, type Service } from '../app.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { Envelope } from '../http/envelope.ts';
+import { createSession, createUser } from '../db/accounts.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
 
 export interface TestService {
   service: Service;
@@ -12,6 +14,9 @@ export interface TestService {
   post(pathname: string, body?: Record<string, string | number>): Promise<Envelope>;
   /** Registers and signs in a fresh user, returning its token and id. */
   signUp(account: string, password?: string, nickname?: string): Promise<{ token: string; userId: number }>;
+  /** A signed-in user with a given balance, made straight in the database (hashing many passwords is slow). */
+  quickUser(coins?: number): Promise<{ token: string; userId: number; nickname: string }>;
+  coinsOf(userId: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -55,12 +60,28 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     return { token: data.token, userId: data.user_id };
   };
 
+  let made = 0;
+  const db = service.ctx.db;
+  const quickUser = async (coins = 0) => {
+    made += 1;
+    const nickname = `玩家${made}`;
+    const userId = await createUser(db, { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
+    const token = newToken();
+    await createSession(db, hashToken(token), userId);
+    await db.updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
+    return { userId, token, nickname };
+  };
+  const coinsOf = async (userId: number) =>
+    (await db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin;
+
   return {
     service,
     baseUrl: address,
     get,
     post,
     signUp,
+    quickUser,
+    coinsOf,
     close: async () => {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
