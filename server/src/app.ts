@@ -19,6 +19,7 @@ import { registerFlowRoutes } from './routes/flow.ts';
 import { registerClueRoutes } from './routes/clues.ts';
 import { registerTalkRoutes } from './routes/talk.ts';
 import { registerResultRoutes } from './routes/results.ts';
+import { registerClassicRoutes } from './routes/classic.ts';
 import { registerSkillRoutes } from './routes/skills.ts';
 import { registerDmRoutes } from './routes/dm.ts';
 import { registerAiRoutes, startAiSweep } from './routes/ai.ts';
@@ -76,6 +77,7 @@ export async function buildService(settings: Settings): Promise<Service> {
   registerClueRoutes(ops, ctx);
   registerTalkRoutes(ops, ctx);
   registerResultRoutes(ops, ctx);
+  registerClassicRoutes(ops, ctx);
   registerSkillRoutes(ops, ctx);
   registerDmRoutes(ops, ctx);
   registerAiRoutes(ops, ctx);

@@ -19,8 +19,9 @@ export class Refusal extends Error {
     message: string,
     readonly code = 1,
     readonly data?: unknown,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { changeCoins } from '../db/coins.ts';
 import { clearVotes, recordEvent, roomClues, solvedSteps, spendPoint, takeClue } from '../db/play.ts';
 import { findRoomById, updateMember, updateRoom, type MemberRow, type RoomRow } from '../db/rooms.ts';
 import { allClues, clueByKey, clueRecord, sceneClueNumbers, scenesOpenIn } from '../game/clues.ts';
@@ -10,8 +9,10 @@ import { dealRoles, roleIdOf, roleKeyOf } from '../game/roles.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { Fields } from '../http/fields.ts';
 import type { OperationRouter } from '../http/operations.ts';
+import { classicLocations, classicSearchClick } from './classic.ts';
+import { percentField } from './coordinates.ts';
 import { castOf } from './scripts.ts';
-import { loadGame, locationsFor, phaseFacts, roleNameOf, type Game } from './game-state.ts';
+import { chargePlayFee, loadGame, locationsFor, phaseFacts, roleNameOf, type Game } from './game-state.ts';
 import { announceRoom, memberRoom, requireOwner } from './rooms.ts';
 import { settleGame } from './results.ts';
 
@@ -83,15 +84,8 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
         script.doc.roles.map((r) => r.key),
         killer,
       );
+      await chargePlayFee(trx, game);
       for (const p of game.players) {
-        if (script.play_fee > 0) {
-          try {
-            await changeCoins(trx, p.user_id, -script.play_fee, 'play_fee', `《${script.title}》入场费`);
-          } catch (err) {
-            if (err instanceof Refusal) throw new Refusal(`${p.nickname} 的金币不足以支付入场费`);
-            throw err;
-          }
-        }
         await updateMember(trx, room.id, p.user_id, { role_key: dealt.get(p.user_id) ?? '', read_done: 0, is_ready: 0 });
       }
     }
@@ -124,15 +118,6 @@ function requirePlayer(member: MemberRow): void {
 
 function requirePhase(game: Game, ...phases: Phase[]): void {
   if (!phases.includes(game.phase)) throw new Refusal('现在不是这个阶段');
-}
-
-/** A percentage sent as text with up to two decimals, within the picture. */
-function percentField(fields: Fields, name: string): number {
-  const raw = fields.raw(name)?.trim() ?? '';
-  if (!/^\d{1,3}(\.\d{1,2})?$/.test(raw)) throw new Refusal('位置不正确');
-  const value = Number(raw);
-  if (value > 100) throw new Refusal('位置不正确');
-  return value;
 }
 
 export function registerFlowRoutes(ops: OperationRouter, ctx: ServiceContext): void {
@@ -268,6 +253,8 @@ export function registerFlowRoutes(ops: OperationRouter, ctx: ServiceContext): v
   };
 
   ops.signedIn('POST', '/room/search_click', async ({ fields, user }) => {
+    const { room: joined, member: seat } = await memberRoom(ctx, user, fields);
+    if (joined.flow === 'classic') return classicSearchClick(ctx, joined, seat, user, fields);
     const { game, member } = await advancedGame(user, fields);
     requirePhase(game, 'search1', 'search2');
     requirePlayer(member);
@@ -324,7 +311,8 @@ export function registerFlowRoutes(ops: OperationRouter, ctx: ServiceContext): v
 
   ops.signedIn('GET', '/room/locations', async ({ fields, user }) => {
     const { room } = await memberRoom(ctx, user, fields);
-    return ok(locationsFor(await loadGame(db, room)));
+    const game = await loadGame(db, room);
+    return ok(room.flow === 'classic' ? await classicLocations(ctx, game, user.id) : locationsFor(game));
   });
 
   ops.signedIn('GET', '/room/myclues', async ({ fields, user }) => {

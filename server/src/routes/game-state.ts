@@ -7,6 +7,9 @@ import { activePlayers } from '../game/rooms.ts';
 import { isPhase, SEARCH_PHASES, type Phase, type PhaseFacts } from '../game/phases.ts';
 import { scenesOpenIn } from '../game/clues.ts';
 import { Refusal } from '../http/envelope.ts';
+import { changeCoins } from '../db/coins.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
 
 export type Seats = Awaited<ReturnType<typeof listSeats>>;
 
@@ -50,4 +53,18 @@ export function locationsFor(game: Game) {
   const inSearch = game.room.flow !== 'advanced' || SEARCH_PHASES.includes(game.phase);
   const scenes = inSearch ? scenesOpenIn(game.script.doc, game.room.flow === 'advanced' ? game.room.round : 2) : [];
   return scenes.map((s) => ({ location: s.name, image: s.image, icon: s.icon, total: s.clues.length }));
+}
+
+/** Every player pays the script's fee when the game starts; one who cannot pay stops the start, named. */
+export async function chargePlayFee(trx: Transaction<Database>, game: Game): Promise<void> {
+  const { script } = game;
+  if (script.play_fee <= 0) return;
+  for (const p of game.players) {
+    try {
+      await changeCoins(trx, p.user_id, -script.play_fee, 'play_fee', `《${script.title}》入场费`);
+    } catch (err) {
+      if (err instanceof Refusal) throw new Refusal(`${p.nickname} 的金币不足以支付入场费`, 1, undefined, { cause: err });
+      throw err;
+    }
+  }
 }

@@ -10,6 +10,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { loadGame, roleNameOf, type Game } from './game-state.ts';
 import { announceRoom, memberRoom } from './rooms.ts';
+import { findRoomById, updateRoom } from '../db/rooms.ts';
 
 interface ResultPlayer {
   player_id: number;
@@ -81,6 +82,17 @@ export async function settleGame(trx: Transaction<Database>, game: Game, random:
   await recordEvent(trx, room.id, 'result', 0, JSON.stringify({ win, accused_id: tally.accusedId, killer_id: result.killer_id }));
 }
 
+/** A classic room's vote ends by itself once every player has voted: the result, then the closing status. */
+async function closeClassicVote(ctx: ServiceContext, game: Game): Promise<void> {
+  const voters = new Set((await roomVotes(ctx.db, game.room.id)).map((v) => v.voter_id));
+  if (!game.players.every((p) => voters.has(p.user_id))) return;
+  await ctx.db.transaction().execute(async (trx) => {
+    if ((await findRoomById(trx, game.room.id))?.status !== 5) return;
+    await settleGame(trx, game);
+    await updateRoom(trx, game.room.id, { status: 6 });
+  });
+}
+
 export function registerResultRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -94,6 +106,7 @@ export function registerResultRoutes(ops: OperationRouter, ctx: ServiceContext):
     if (!game.players.some((p) => p.user_id === targetId)) throw new Refusal('只能投给参与游戏的玩家');
     await castVote(db, room.id, user.id, targetId);
     await recordEvent(db, room.id, 'vote', user.id, String(targetId));
+    if (room.flow === 'classic') await closeClassicVote(ctx, game);
     announceRoom(ctx, room);
     return ok(undefined, '投票成功');
   });

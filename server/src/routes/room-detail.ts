@@ -1,12 +1,13 @@
 import type { ServiceContext } from '../context.ts';
 import type { RoomRow } from '../db/rooms.ts';
 import { loadGame, locationsFor, roleNameOf } from './game-state.ts';
+import { classicLocations } from './classic.ts';
 
 /** Classic stage labels the hall and lobby read when a status has no label of its own. */
 const STAGE_TEXT: Record<number, string> = { 0: '等待中', 1: '读本中', 2: '演绎中', 3: '搜证中', 4: '讨论中', 5: '投票中', 6: '已结束', 7: '已结束' };
 
 /** The room as its members see it: never the truth, the killer or anybody's secret. */
-export async function roomDetailFor(ctx: ServiceContext, room: RoomRow) {
+export async function roomDetailFor(ctx: ServiceContext, room: RoomRow, userId: number) {
   const game = await loadGame(ctx.db, room);
   const { script, seats } = game;
   return {
@@ -47,6 +48,6 @@ export async function roomDetailFor(ctx: ServiceContext, room: RoomRow) {
       is_ready: !!s.is_ready,
       played_count: s.played_count,
     })),
-    locations: locationsFor(game),
+    locations: room.flow === 'classic' ? (room.status === 3 ? await classicLocations(ctx, game, userId) : []) : locationsFor(game),
   };
 }

@@ -7,6 +7,7 @@ import {
   currentRoomOf,
   findMember,
   findRoomByCode,
+  findRoomById,
   grantInvite,
   insertRoom,
   listOpenRooms,
@@ -29,6 +30,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import type { Fields } from '../http/fields.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { roomDetailFor } from './room-detail.ts';
+import { chargePlayFee, loadGame } from './game-state.ts';
 
 /** Codes the client acts on: still in another room, and a password is needed. */
 export const STILL_IN_ROOM = 2;
@@ -198,7 +200,7 @@ export function registerRoomRoutes(ops: OperationRouter, ctx: ServiceContext): v
 
   ops.signedIn('GET', '/room/detail', async ({ fields, user }) => {
     const { room } = await memberRoom(ctx, user, fields);
-    return ok(await roomDetailFor(ctx, room));
+    return ok(await roomDetailFor(ctx, room, user.id));
   });
 
   ops.signedIn('POST', '/room/ready', async ({ fields, user }) => {
@@ -227,6 +229,8 @@ export function registerRoomRoutes(ops: OperationRouter, ctx: ServiceContext): v
       killer,
     );
     await db.transaction().execute(async (trx) => {
+      if ((await findRoomById(trx, room.id))?.status !== 0) throw new Refusal('游戏已经开始了');
+      await chargePlayFee(trx, await loadGame(trx, room));
       for (const [userId, roleKey] of dealt) await updateMember(trx, room.id, userId, { role_key: roleKey });
       await updateRoom(trx, room.id, { status: 1 });
     });

@@ -27,6 +27,8 @@ export interface RoomsTable {
   phase_started_ms: Generated<number>;
   /** When the AI DM first saw the current phase's condition hold; 0 while it does not. */
   ai_since_ms: Generated<number>;
+  /** Classic rooms: the act being played, from 0. */
+  current_act: Generated<number>;
 }
 
 export interface RoomMembersTable {
