@@ -354,6 +354,17 @@ export interface MechanismStep {
   [field: string]: unknown;
 }
 
+/** `data` of `dramaState`: where the acting-out stands. */
+export interface DramaState {
+  current_act?: unknown;
+  total_acts?: unknown;
+  act?: { type?: unknown; prompt?: unknown; text?: unknown } | null;
+  records?: { player_id?: unknown; content?: unknown }[] | null;
+  need_action?: unknown;
+  my_recorded?: unknown;
+  [field: string]: unknown;
+}
+
 /** `data` of `sceneInfo`. */
 export interface SceneInfo {
   description?: unknown;
