@@ -1,8 +1,12 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createRoom, joinRoom, shippedCases } from '../support/cases.ts';
-import { signedInPage, toast } from '../support/pages.ts';
-import { createPlayer, screenshot } from '../support/players.ts';
+import { createRoom, joinRoom, shippedCase, shippedCases } from '../support/cases.ts';
+import { byTest, signedInPage, toast } from '../support/pages.ts';
+import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+
+// A trace's page snapshots count as user gestures: they would lift the browser's block on sound before the
+// user's first gesture, which the music journey is about.
+test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
 
 /** The id of a shipped case played in the given flow. */
 function caseIdOf(flow: 'classic' | 'advanced'): number {
@@ -18,6 +22,39 @@ const chatLines = (page: Page) => page.locator('[data-test=chat-line]');
 async function say(page: Page, text: string): Promise<void> {
   await page.locator('[data-test=chat-input]').fill(text);
   await page.locator('[data-test=chat-input]').press('Enter');
+}
+
+/**
+ * Keeps every media element the page starts (the room's music player is never put into the document) and
+ * logs how each start ended. The journey waits for that log instead of looking at the page, because a look
+ * (an evaluation) counts as a user gesture too.
+ */
+function watchAudioStarts(): void {
+  const started = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    started.add(this);
+    const result = play.call(this);
+    result.then(
+      () => console.log('audio play: started'),
+      () => console.log('audio play: refused'),
+    );
+    return result;
+  };
+  Object.assign(window, { startedMedia: started });
+}
+
+/** What the media elements the page started are set to play, and whether they play. */
+function startedMedia(page: Page) {
+  return page.evaluate(() =>
+    [...(window as unknown as { startedMedia: Set<HTMLMediaElement> }).startedMedia].map((media) => ({
+      src: new URL(media.src).pathname,
+      loop: media.loop,
+      volume: media.volume,
+      paused: media.paused,
+      seconds: media.currentTime,
+    })),
+  );
 }
 
 test('two players meet in a classic lobby: seats, readiness, chat and its history, voice, and a kick', async ({
@@ -89,4 +126,31 @@ test('a room of an advanced case opened at its room address continues on the flo
   const page = await signedInPage(browser, host, `/room/${code.toLowerCase()}`);
   await expect(page).toHaveURL(new RegExp(`/flow/${code}$`));
   await expect(page.locator('[data-test=lobby]')).toHaveCount(0);
+});
+
+test('the room holds its case\'s music back until the user taps the music button, then loops it', async ({ browser, request }) => {
+  const host = await createPlayer(request, '沈青');
+  const doc = shippedCase(caseIdOf('classic'));
+  const code = await createRoom(request, host, doc.id);
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript(watchAudioStarts);
+  const firstStart = page.waitForEvent('console', (message) => message.text().startsWith('audio play:'));
+  await openSignedIn(page, host, `/room/${code}`);
+
+  // Like a phone's, the browser refuses sound before the user's first gesture: the screen's own start fails.
+  expect((await firstStart).text()).toBe('audio play: refused');
+  const music = byTest(page, 'room-music');
+  const player = { src: doc.bgm, loop: true, volume: 0.4 };
+  expect(await startedMedia(page)).toEqual([{ ...player, paused: true, seconds: 0 }]);
+  await expect(music).not.toHaveClass(/lit/);
+
+  await music.click();
+  await expect(music).toHaveClass(/lit/);
+  // The loop is fetched and decoded: its time runs.
+  await expect.poll(async () => (await startedMedia(page))[0]?.seconds).toBeGreaterThan(0.2);
+  expect(await startedMedia(page)).toMatchObject([{ ...player, paused: false }]);
+
+  await music.click();
+  await expect(music).not.toHaveClass(/lit/);
+  expect(await startedMedia(page)).toMatchObject([{ ...player, paused: true }]);
 });

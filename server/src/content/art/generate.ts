@@ -1,6 +1,7 @@
 /**
- * Renders every picture the content refers to: scene pictures and role avatars (under the service's
- * static folder) and the covers the client ships. Run after editing a case; the output is committed.
+ * Renders every picture and loop the content refers to: scene pictures, role avatars and background music
+ * (under the service's static folder) and the covers the client ships. Run after editing a case; the output
+ * is committed.
  *
  *   npx tsx server/src/content/art/generate.ts      (or: npm run art -w server)
  */
@@ -11,6 +12,7 @@ import { SCRIPT_TYPES, type CaseDocument } from '../model.ts';
 import { validateCase } from '../validate.ts';
 import { avatarSvg } from './avatar.ts';
 import { scriptCoverSvg, typeCoverSvg } from './covers.ts';
+import { musicWav } from './music.ts';
 import { renderJpeg, renderScene } from './scene.ts';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '../../..');
@@ -28,7 +30,7 @@ export function readCases(dir = path.join(CONTENT_DIR, 'cases')): CaseDocument[]
 
 /** Where a "/static/…" reference of the content lives on disk. */
 export function staticFile(ref: string, where: string): string {
-  if (!ref.startsWith('/static/')) throw new Error(`${where}: "${ref}" is not a /static/ picture we can draw`);
+  if (!ref.startsWith('/static/')) throw new Error(`${where}: "${ref}" is not a /static/ file we can make`);
   return path.join(SERVER_ROOT, ref);
 }
 
@@ -41,7 +43,7 @@ function write(file: string, data: Buffer): number {
 async function main(): Promise<void> {
   const cases = readCases();
   const byId = new Map(cases.map((c) => [c.id, c]));
-  const totals = { scenes: 0, avatars: 0, covers: 0, bytes: 0 };
+  const totals = { scenes: 0, avatars: 0, loops: 0, covers: 0, bytes: 0 };
 
   for (const doc of cases) {
     for (const scene of doc.scenes) {
@@ -51,6 +53,10 @@ async function main(): Promise<void> {
     for (const role of doc.roles) {
       totals.bytes += write(staticFile(role.avatar, `case ${doc.id} role ${role.key}`), await renderJpeg(avatarSvg(doc, role), 82));
       totals.avatars += 1;
+    }
+    if (doc.bgm !== '') {
+      totals.bytes += write(staticFile(doc.bgm, `case ${doc.id} music`), musicWav(doc));
+      totals.loops += 1;
     }
   }
 
@@ -65,7 +71,7 @@ async function main(): Promise<void> {
     totals.covers += 1;
   }
   console.log(
-    `${totals.scenes} scenes, ${totals.avatars} avatars, ${totals.covers} covers, ${(totals.bytes / 1024 / 1024).toFixed(1)} MB`,
+    `${totals.scenes} scenes, ${totals.avatars} avatars, ${totals.loops} loops, ${totals.covers} covers, ${(totals.bytes / 1024 / 1024).toFixed(1)} MB`,
   );
 }
 
