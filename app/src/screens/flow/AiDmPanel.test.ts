@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import { AI_TICK_MS } from './aiDm';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import AiDmPanel from './AiDmPanel.vue';
 
 const ok = (data?: unknown) => ({ code: 0, msg: '', data });
@@ -14,7 +14,7 @@ const messages = [
   { id: 2, role: 'assistant', content: '现在是读本阶段。' },
 ];
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 function history(ai_dm: boolean, ai_auto: boolean, list: unknown[] = messages) {
   fake.answer('/room/ai/history', ok({ ai_dm, ai_auto, messages: list }));
@@ -41,7 +41,7 @@ beforeEach(() => {
   // Only the tick is driven by hand; toasts and promises keep their own clocks.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   toastQueue.splice(0);
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/ai/toggle': ok(),
     '/room/ai/ask': ok(),
     '/room/ai/tick': ok({ advanced: false }),

@@ -4,8 +4,8 @@ import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import { clueLogText, clueTypeLabel } from './clueBook';
 import ClueBookModal from './ClueBookModal.vue';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 
 const ok = (data: unknown) => ({ code: 0, data });
 const toasts = () => toastQueue.map((toast) => toast.message);
@@ -22,7 +22,7 @@ const book = {
   ],
 };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 async function open() {
   const wrapper = mount(ClueBookModal, { props: { roomCode: 'AB12' } });
@@ -43,7 +43,7 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  fake = fakeFlowService({ '/room/clue_book': ok(book) });
+  fake = fakeService({ '/room/clue_book': ok(book) });
 });
 
 afterEach(() => setTransport(null));

@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import MechanismPanel from './MechanismPanel.vue';
 
 const ok = (data: unknown) => ({ code: 0, data });
@@ -14,7 +14,7 @@ const steps = (solved: number) =>
   ['检修门的密码盘', '三根发条轴', '顾怀山的铜匣'].map((title, index) => ({ index, title, solved: index < solved }));
 const secondStep = { index: 1, title: '三根发条轴', prompt: '应该先转动哪一根发条轴？', hint: '维修笔记里写过检修的顺序。' };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 async function show() {
   const wrapper = mount(MechanismPanel, { props: { roomCode: 'AB12' } });
@@ -38,7 +38,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   toastQueue.splice(0);
   dialogState.open = false;
-  fake = fakeFlowService({ '/room/mechanism/state': ok({ steps: steps(1), current: secondStep }) });
+  fake = fakeService({ '/room/mechanism/state': ok({ steps: steps(1), current: secondStep }) });
 });
 
 afterEach(() => {

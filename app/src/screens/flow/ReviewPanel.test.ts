@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import ReviewPanel from './ReviewPanel.vue';
 
 const ok = (data: unknown) => ({ code: 0, data });
-let fake: FakeFlowService;
+let fake: FakeService;
 
 const texts = () => toastQueue.map((toast) => toast.message);
 const sentTo = (path: string) => fake.sent.filter((request) => request.path === path);
@@ -28,7 +28,7 @@ afterEach(() => setTransport(null));
 
 describe('ReviewPanel', () => {
   it('without ratings shows "—" and a count of 0, all five stars lit', async () => {
-    fake = fakeFlowService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }) });
+    fake = fakeService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }) });
     const wrapper = await show();
     expect(wrapper.find('[data-test=review-summary]').text()).toBe('— / 5 · 0 人评价');
     expect(wrapper.findAll('[data-test=review-star].lit')).toHaveLength(5);
@@ -40,7 +40,7 @@ describe('ReviewPanel', () => {
       { id: 1, nickname: '', score: 4, content: '' },
       ...[2, 3, 4, 5, 6].map((id) => ({ id, nickname: `评委${id}`, score: 5, content: `第${id}条` })),
     ];
-    fake = fakeFlowService({ '/script/reviews': ok({ list, avg: 4.8, count: 6 }) });
+    fake = fakeService({ '/script/reviews': ok({ list, avg: 4.8, count: 6 }) });
     const wrapper = await show();
     expect(wrapper.find('[data-test=review-summary]').text()).toBe('4.8 / 5 · 6 人评价');
     const entries = wrapper.findAll('[data-test=review-entry]');
@@ -49,7 +49,7 @@ describe('ReviewPanel', () => {
   });
 
   it('the third star sends score 3 with the trimmed comment, then clears the comment, keeps the score and reloads', async () => {
-    fake = fakeFlowService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }), '/script/review': { code: 0, msg: '' } });
+    fake = fakeService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }), '/script/review': { code: 0, msg: '' } });
     const wrapper = await show();
     await wrapper.findAll('[data-test=review-star]')[2]!.trigger('click');
     expect(wrapper.findAll('[data-test=review-star].lit')).toHaveLength(3);
@@ -67,7 +67,7 @@ describe('ReviewPanel', () => {
   });
 
   it('a refused review shows the message and keeps the comment', async () => {
-    fake = fakeFlowService({
+    fake = fakeService({
       '/script/reviews': ok({ list: [], avg: 0, count: 0 }),
       '/script/review': { code: 1, msg: '玩过这个剧本才能评价' },
     });
@@ -80,7 +80,7 @@ describe('ReviewPanel', () => {
   });
 
   it('sends one review at a time, the button disabled meanwhile', async () => {
-    fake = fakeFlowService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }) });
+    fake = fakeService({ '/script/reviews': ok({ list: [], avg: 0, count: 0 }) });
     fake.hold('/script/review');
     const wrapper = await show();
     const submit = wrapper.find('[data-test=review-submit]');
@@ -94,7 +94,7 @@ describe('ReviewPanel', () => {
   });
 
   it('without a script asks for nothing and sends nothing', async () => {
-    fake = fakeFlowService();
+    fake = fakeService();
     const wrapper = await show(0);
     await wrapper.find('[data-test=review-submit]').trigger('click');
     await flushPromises();
@@ -103,7 +103,7 @@ describe('ReviewPanel', () => {
   });
 
   it('a failed load keeps the values shown', async () => {
-    fake = fakeFlowService({ '/script/reviews': ok({ list: [{ id: 1, nickname: '甲', score: 5 }], avg: 5, count: 1 }), '/script/review': { code: 0 } });
+    fake = fakeService({ '/script/reviews': ok({ list: [{ id: 1, nickname: '甲', score: 5 }], avg: 5, count: 1 }), '/script/review': { code: 0 } });
     const wrapper = await show();
     fake.fail('/script/reviews', '网络错误');
     await wrapper.find('[data-test=review-submit]').trigger('click');

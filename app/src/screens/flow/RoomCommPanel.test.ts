@@ -8,13 +8,13 @@ import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import RoomCommPanel from './RoomCommPanel.vue';
 
 // The app's voice connection, as the sheet sees it; the voice client has tests of its own.
 const voice = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('./voice', async () => {
+vi.mock('../room-shared/voice', async () => {
   const { reactive } = await import('vue');
   const voiceState = reactive({ joined: false, voiceId: 0, connecting: false, muted: true, deaf: false, members: 0 });
   return {
@@ -34,14 +34,14 @@ vi.mock('./voice', async () => {
     },
   };
 });
-const { voiceState } = await import('./voice');
+const { voiceState } = await import('../room-shared/voice');
 
 const ok = (data?: unknown) => ({ code: 0, msg: '', data });
 const toasts = () => toastQueue.map((toast) => toast.message);
 const main = { id: 5, display_name: '主频道', member_count: 2, type: 'main' };
 const temp = { id: 6, display_name: '密谈', member_count: 0, type: 'temp' };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let sockets: FakeSocket[];
 
 async function mountSheet(open = true) {
@@ -59,7 +59,7 @@ beforeEach(() => {
   Object.assign(voiceState, { joined: false, voiceId: 0, connecting: false, muted: true, deaf: false, members: 0 });
   sockets = useFakeSockets();
   session.token = 'tok';
-  fake = fakeFlowService({ '/voice/list': ok({ list: [temp, main] }), '/voice/create': ok() });
+  fake = fakeService({ '/voice/list': ok({ list: [temp, main] }), '/voice/create': ok() });
 });
 
 afterEach(() => {

@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import RoomExtraPanel from './RoomExtraPanel.vue';
 
 const ok = (data?: unknown) => ({ code: 0, msg: '', data });
@@ -21,7 +21,7 @@ const skills = [
   { id: 2, name: '读心', description: '问一个问题', charges: 1, left: 0 },
 ];
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 async function mountPanel(isHost = true) {
   const wrapper = mount(RoomExtraPanel, { props: { roomCode: 'AB12', isHost, players } });
@@ -49,7 +49,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   toastQueue.splice(0);
   dialogState.open = false;
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/skills': ok(skills),
     '/room/npcs': ok({ npcs: [{ id: 4, name: '掌柜' }], messages: [] }),
     '/room/dm_guide': ok({ guide: '凶手是掌柜。\n线索编号：1 血迹' }),

@@ -9,8 +9,8 @@ import { setTransport } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
 import { useFakeSockets } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import FlowFold from './FlowFold.vue';
 import RoomFlowView from './RoomFlowView.vue';
 
@@ -24,10 +24,10 @@ const players = [
   { player_id: 10, nickname: '主持', avatar: '', is_dm: 1, played_count: 12 },
 ];
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 function serve(phase: string, state: Record<string, unknown> = {}, detail: Record<string, unknown> = {}) {
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/phase_state': ok({
       flow: 'advanced',
       phase,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import RoomRolePanel from './RoomRolePanel.vue';
 
 const toasts = () => toastQueue.map((toast) => toast.message);
@@ -14,7 +14,7 @@ const roles = [
   { id: 3, name: '苏苏', avatar: '', gender_label: '女', age: 19, mine: false, owner: null },
 ];
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 async function mountPanel(disabled = false) {
   const wrapper = mount(RoomRolePanel, { props: { roomCode: 'AB12', disabled } });
@@ -28,7 +28,7 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/roles': { code: 0, data: { roles, male: 1, female: 2 } },
     '/room/pick_role': { code: 0, msg: '' },
   });

@@ -5,8 +5,8 @@ import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { ClueRecord } from '../../service/records';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import RoomSocialPanel from './RoomSocialPanel.vue';
 
 const ok = (data: unknown) => ({ code: 0, data });
@@ -27,7 +27,7 @@ const confronts = [
   { id: 2, from_name: '主持', to_name: '夜行者', to_id: ME, clue_title: '', status: 'answered', question: '你认识死者吗？', response: '他是我师父' },
 ];
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 async function show(clues: ClueRecord[] = [watch, photo]) {
   const wrapper = mount(RoomSocialPanel, { props: { roomCode: 'AB12', players, clues } });
@@ -54,7 +54,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   toastQueue.splice(0);
   session.user = { user_id: ME, nickname: '夜行者', avatar: '', signature: '', coin: 0 };
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/public_clues': ok([{ id: 21, title: '苏晚晴的照片', location: '苏晚晴', content: '背面写着 23:20。' }]),
     '/room/confront/list': ok(confronts),
     '/room/npcs': ok({ npcs: [{ id: 1, name: '周探长' }], messages: [{ id: 1, name: '周探长', content: '别急着下结论。' }] }),

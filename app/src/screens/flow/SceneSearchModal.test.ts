@@ -3,14 +3,14 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import SceneSearchModal from './SceneSearchModal.vue';
 
 const ok = (data: unknown = undefined, msg = '') => ({ code: 0, msg, data });
 const toasts = () => toastQueue.map((toast) => toast.message);
 
-let fake: FakeFlowService;
+let fake: FakeService;
 /** Where the picture lies on the screen, and how big it is drawn. */
 let pictureBox = { left: 10, top: 100, width: 400, height: 300 };
 
@@ -51,7 +51,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   toastQueue.splice(0);
   pictureBox = { left: 10, top: 100, width: 400, height: 300 };
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/scene_info': ok({ description: '雾气很重的大厅', clues: [] }),
     '/room/search_click': { code: 2, msg: '' },
   });

@@ -1,5 +1,5 @@
 // The flow dock's voice button follows the app's one voice connection.
-import type { VoiceState } from './voice';
+import type { VoiceState } from '../room-shared/voice';
 
 export interface VoiceButton {
   icon: string;

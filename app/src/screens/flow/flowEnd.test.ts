@@ -9,8 +9,8 @@ import { disconnectRealtime } from '../../service/realtime';
 import { useFakeSockets } from '../../platform/fakeSocket';
 import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import RoomFlowView from './RoomFlowView.vue';
 
 const ok = (data: unknown) => ({ code: 0, data });
@@ -37,14 +37,14 @@ const result = {
   my_drop: { icon: '🔔', name: '铜钟碎片' },
 };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let sockets: FakeSocket[];
 
 const texts = () => toastQueue.map((toast) => toast.message);
 const sentTo = (path: string) => fake.sent.filter((request) => request.path === path);
 
 function serve(phase: string, state: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/phase_state': ok({ flow: 'advanced', phase, phase_label: '当前阶段', can_next: false, players, me: players[0], ...state }),
     '/room/detail': ok({ room: { id: 31, host_id: ME, dm_mode: 'host' }, script: { id: 8, title: '雾港钟声', need_dm: 0 } }),
     '/room/myrole': ok({ name: '林晚' }),

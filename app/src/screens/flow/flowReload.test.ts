@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
 import { createFlowLoader, emptyFlowData } from './flowReload';
 
 const ok = (data: unknown) => ({ code: 0, data });
 const toasts = () => toastQueue.map((toast) => toast.message);
 
 function service(phase: string) {
-  return fakeFlowService({
+  return fakeService({
     '/room/phase_state': ok({ phase }),
     '/room/detail': ok({ room: { id: 5, host_id: 1 } }),
     '/room/myrole': ok({ name: '林晚' }),

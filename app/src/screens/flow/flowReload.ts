@@ -6,7 +6,7 @@ import { api } from '../../service/api';
 import type { ServiceReply } from '../../service/client';
 import { readList, readText } from '../../service/records';
 import type { ClueRecord, PhaseState, RoleRecord, RoomDetail, RoomResult } from '../../service/records';
-import { createReloadSequence } from '../room/reloadSequence';
+import { createReloadSequence } from '../room-shared/reloadSequence';
 import { isDiscussPhase, isSearchPhase } from './flowPhases';
 import { failureText } from './requests';
 

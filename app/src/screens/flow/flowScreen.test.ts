@@ -8,15 +8,15 @@ import { connectRealtime, disconnectRealtime } from '../../service/realtime';
 import { useFakeSockets } from '../../platform/fakeSocket';
 import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import { CARD_MS, createFlowScreen, POLL_MS } from './flowScreen';
 import type { FlowScreen } from './flowScreen';
 
 const ok = (data: unknown = undefined, msg = '') => ({ code: 0, msg, data });
 const toasts = () => toastQueue.map((toast) => toast.message);
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let sockets: FakeSocket[];
 let screen: FlowScreen | null = null;
 
@@ -25,7 +25,7 @@ function stateIn(phase: string, extra: Record<string, unknown> = {}) {
 }
 
 function serve(phase = 'lobby') {
-  fake = fakeFlowService({
+  fake = fakeService({
     '/room/phase_state': stateIn(phase),
     '/room/detail': ok({ room: { id: 31, host_id: 7 }, script: { need_dm: 0 } }),
     '/room/myrole': { code: 1, msg: '你还没有角色' },

@@ -8,12 +8,12 @@ import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
-import { chatKey } from '../room/chatHistory';
-import { fakeFlowService } from './fakeFlowService';
-import type { FakeFlowService } from './fakeFlowService';
+import { chatKey } from '../room-shared/chatHistory';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import { createRoomComm } from './roomComm';
 import type { RoomComm } from './roomComm';
-import type { VoiceClient, VoiceState } from './voice';
+import type { VoiceClient, VoiceState } from '../room-shared/voice';
 
 const ok = (data?: unknown) => ({ code: 0, msg: '', data });
 const toasts = () => toastQueue.map((toast) => toast.message);
@@ -42,7 +42,7 @@ function fakeVoice(initial: Partial<VoiceState> = {}) {
   return { state, calls, client };
 }
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let sockets: FakeSocket[];
 /** Every sheet a test started, stopped after it. */
 const started: RoomComm[] = [];
@@ -62,7 +62,7 @@ beforeEach(() => {
   toastQueue.splice(0);
   sockets = useFakeSockets();
   session.token = 'tok';
-  fake = fakeFlowService({ '/voice/list': ok({ list: [temp, main] }), '/voice/create': ok() });
+  fake = fakeService({ '/voice/list': ok({ list: [temp, main] }), '/voice/create': ok() });
 });
 
 afterEach(() => {

@@ -8,10 +8,10 @@ import { api } from '../../service/api';
 import { connectRealtime, joinRoomChannel, onRealtime, realtimeStatus, sendRoomChat } from '../../service/realtime';
 import { readList, readNumber, readText } from '../../service/records';
 import type { VoiceChannel } from '../../service/records';
-import { CHAT_LINES_SHOWN, chatLineFrom, readChatHistory, saveChatHistory, withChatLine } from '../room/chatHistory';
-import type { RoomChatLine } from '../room/chatHistory';
-import { joinVoice, leaveVoice, toggleDeaf, toggleMute, voiceState } from './voice';
-import type { VoiceClient } from './voice';
+import { CHAT_LINES_SHOWN, chatLineFrom, readChatHistory, saveChatHistory, withChatLine } from '../room-shared/chatHistory';
+import type { RoomChatLine } from '../room-shared/chatHistory';
+import { joinVoice, leaveVoice, toggleDeaf, toggleMute, voiceState } from '../room-shared/voice';
+import type { VoiceClient } from '../room-shared/voice';
 import { attempt } from './requests';
 
 export type CommTab = 'chat' | 'voice';

@@ -15,9 +15,9 @@ import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
-import { joinVoice, voiceState } from '../flow/voice';
+import { joinVoice, voiceState } from '../room-shared/voice';
 import RoomView from './RoomView.vue';
-import { chatKey } from './chatHistory';
+import { chatKey } from '../room-shared/chatHistory';
 
 const OWNER = 5;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toastQueue } from '../../app/ui/toasts';
 import { setSharing } from '../../platform/share';
 import type { ShareContent } from '../../platform/share';
-import { channelLine, findSeat, initialOf, isOwner, roomCodeOf, statusLabel } from './lobby';
+import { findSeat, initialOf, isOwner, roomCodeOf, statusLabel } from './lobby';
 import { shareRoom } from './shareRoom';
 
 describe('statusLabel', () => {
@@ -60,13 +60,6 @@ describe('seats and ownership', () => {
     [[null], '?'],
   ])('initial of %j → %s', (names, initial) => {
     expect(initialOf(...names)).toBe(initial);
-  });
-
-  it.each([
-    [{ type: 'main', member_count: 3 }, '3 人 · 主频道'],
-    [{ type: 'temp' }, '0 人 · 临时'],
-  ])('channel %j → %s', (channel, line) => {
-    expect(channelLine(channel)).toBe(line);
   });
 });
 

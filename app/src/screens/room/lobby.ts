@@ -1,6 +1,6 @@
 // What the room screen derives from the loaded room: labels, the user's own seat, and texts it shows.
 import { isFlagSet, readNumber, readText } from '../../service/records';
-import type { FriendEntry, PlayerSeat, RoomDetail, VoiceChannel } from '../../service/records';
+import type { FriendEntry, PlayerSeat, RoomDetail } from '../../service/records';
 
 const STATUS_LABELS: Readonly<Record<number, string>> = {
   0: '等待中',
@@ -60,9 +60,4 @@ export function invitationText(title: unknown, code: string): string {
 
 export function friendName(friend: FriendEntry): string {
   return readText(friend.remark) || readText(friend.nickname);
-}
-
-export function channelLine(channel: VoiceChannel): string {
-  const kind = readText(channel.type) === 'main' ? '主频道' : '临时';
-  return `${readNumber(channel.member_count)} 人 · ${kind}`;
 }
