@@ -1,8 +1,9 @@
 // SessionStore: who is signed in, kept across restarts in device storage.
 import { reactive } from 'vue';
 import { api } from '../service/api';
-import { serviceRequest } from '../service/client';
+import { serviceRequest, setTokenSource } from '../service/client';
 import type { ServiceReply } from '../service/client';
+import { setLoginSource } from '../service/realtime';
 import { readNumber, readText } from '../service/records';
 import type { ProfileRecord, UserSummary } from '../service/records';
 import { getItem, removeItem, setItem } from '../platform/storage';
@@ -18,6 +19,10 @@ const TOKEN_KEY = 'token';
 const USER_KEY = 'user';
 
 export const session = reactive<SessionStore>({ token: '', user: null, profile: null });
+
+// Requests and the realtime channel read who is signed in from the store, so they never import it.
+setTokenSource(() => session.token);
+setLoginSource(() => ({ token: session.token, playerId: readNumber(session.user?.user_id), nickname: session.user?.nickname ?? '' }));
 
 const emptySummary: UserSummary = { user_id: 0, nickname: '', avatar: '', signature: '', coin: 0 };
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api } from './api';
 import type { ServiceApi } from './api';
-import { setTransport } from './client';
+import { setTokenSource, setTransport } from './client';
 import type { WireRequest } from './client';
+import { fakeService } from '../testing/fakeService';
 
 type Operation = keyof ServiceApi;
 /** Operation, how it is called, method, path, then the fields as sent (decoded, token left off). */
@@ -227,19 +228,12 @@ const variants: Row[] = [
 let sent: WireRequest[] = [];
 
 beforeEach(() => {
-  sent = [];
-  localStorage.setItem('token', 'tk');
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      return { code: 0, data: null };
-    },
-    upload: async () => undefined,
-  });
+  setTokenSource(() => 'tk');
+  sent = fakeService({}, { otherwise: { code: 0, data: null } }).wire;
 });
 afterEach(() => {
   setTransport(null);
-  localStorage.clear();
+  setTokenSource(() => '');
 });
 
 function decoded(pairs: Iterable<[string, string]>): string {

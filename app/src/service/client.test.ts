@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetUrl, formEncode, imageUrl, serviceRequest, ServiceError, setTransport, uploadAvatar } from './client';
+import { assetUrl, formEncode, imageUrl, serviceRequest, ServiceError, setTokenSource, setTransport, uploadAvatar } from './client';
 
 vi.mock('../platform/config', () => ({
   settings: { serviceBase: 'https://svc.test', proxiedImageHosts: ['static.svc.test', '10.1.2.3'] },
@@ -17,12 +17,15 @@ describe('formEncode', () => {
 
 describe('request building (browser mode)', () => {
   const fetchMock = vi.fn<typeof fetch>();
+  /** The signed-in session's token, as the session store hands it to the client. */
+  let token = '';
 
   beforeEach(() => {
     setTransport(null);
     fetchMock.mockReset().mockImplementation(async () => okReply());
     vi.stubGlobal('fetch', fetchMock);
-    localStorage.clear();
+    token = '';
+    setTokenSource(() => token);
   });
 
   afterEach(() => {
@@ -40,7 +43,7 @@ describe('request building (browser mode)', () => {
   });
 
   it('signed-in GET puts the token after its own params, leaving out absent ones', async () => {
-    localStorage.setItem('token', 't&k');
+    token = 't&k';
     await serviceRequest('/rooms', 'GET', { page: 0, kind: undefined, q: 'a b' });
     expect(sent().url).toBe('/api/rooms?page=0&q=a+b&token=t%26k');
   });
@@ -61,9 +64,9 @@ describe('request building (browser mode)', () => {
   });
 
   it('the stored token is read afresh for each request and stays last even if a caller passes one', async () => {
-    localStorage.setItem('token', 'first');
+    token = 'first';
     await serviceRequest('/a', 'POST', {}, { token: 'forged', b: 1 });
-    localStorage.setItem('token', 'second');
+    token = 'second';
     await serviceRequest('/a', 'POST', {}, { b: 1 });
     expect(fetchMock.mock.calls.map(([, init]) => init?.body)).toEqual(['b=1&token=first', 'b=1&token=second']);
   });

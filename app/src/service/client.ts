@@ -1,7 +1,6 @@
 // The one road to the game service: form-encoded requests under "/api", answered by a JSON envelope.
 import { settings } from '../platform/config';
 import { isNative, nativeHttp } from '../platform/native';
-import { getItem } from '../platform/storage';
 
 export interface ServiceReply<T = unknown> {
   code: number;
@@ -50,8 +49,11 @@ export interface Transport {
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const UPLOAD_PATH = '/api/avatar/upload';
 
-function readToken(): string {
-  return getItem('token') ?? '';
+let readToken: () => string = () => '';
+
+/** Where every request reads the session's token, afresh each time; the session store installs itself here. */
+export function setTokenSource(source: () => string): void {
+  readToken = source;
 }
 
 function presentPairs(record: Fields): [string, string][] {

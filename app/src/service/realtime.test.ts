@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../app/session';
 import { realtimeAddress } from '../platform/config';
 import { FakeSocket, useFakeSockets } from '../platform/fakeSocket';
 import { setSocketOpener } from '../platform/socket';
@@ -12,14 +11,14 @@ import {
   sendDirectMessage,
   sendRealtime,
   sendRoomChat,
+  setLoginSource,
 } from './realtime';
 
 let sockets: FakeSocket[];
 const latest = () => sockets[sockets.length - 1]!;
 
 function signInAs(token: string, user: { user_id: number; nickname: string } | null) {
-  session.token = token;
-  session.user = user && { ...user, avatar: '', signature: '', coin: 0 };
+  setLoginSource(() => ({ token, playerId: user?.user_id ?? 0, nickname: user?.nickname ?? '' }));
 }
 
 beforeEach(() => {

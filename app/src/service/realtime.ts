@@ -1,6 +1,5 @@
 // RealtimeChannel: the app's one WebSocket to the game service, shared by every screen.
 import { readonly, ref } from 'vue';
-import { session } from '../app/session';
 import { settings } from '../platform/config';
 import { openSocket } from '../platform/socket';
 import type { RealtimeSocket } from '../platform/socket';
@@ -35,6 +34,21 @@ export type OutgoingMessage =
   | { type: 'join_room'; room_id: number; room_code: string }
   | { type: 'chat'; content: string }
   | { type: 'dm'; target_id: number; content: string };
+
+/** Who the channel logs in as. */
+export interface RealtimeLogin {
+  /** Empty when signed out: then no channel opens. */
+  token: string;
+  playerId: number;
+  nickname: string;
+}
+
+let readLogin: () => RealtimeLogin = () => ({ token: '', playerId: 0, nickname: '' });
+
+/** Where the channel reads who is signed in, at each connection; the session store installs itself here. */
+export function setLoginSource(source: () => RealtimeLogin): void {
+  readLogin = source;
+}
 
 const PING_INTERVAL_MS = 25000;
 const RECONNECT_STEP_MS = 3000;
@@ -138,7 +152,7 @@ function writeFrame(message: OutgoingMessage): void {
 
 /** Opens the channel when signed in and no socket is open or opening; safe to call from anywhere. */
 export function connectRealtime(): void {
-  if (session.token === '' || socket !== null) return;
+  if (readLogin().token === '' || socket !== null) return;
   manuallyClosed = false;
   // Connecting now makes a pending retry pointless.
   cancelReconnect();
@@ -154,13 +168,8 @@ export function connectRealtime(): void {
         socketOpen = true;
         status.value = 'open';
         attempts = 0;
-        const user = session.user;
-        writeFrame({
-          type: 'login',
-          token: session.token,
-          player_id: readNumber(user?.user_id),
-          nickname: user?.nickname || '玩家',
-        });
+        const login = readLogin();
+        writeFrame({ type: 'login', token: login.token, player_id: login.playerId, nickname: login.nickname || '玩家' });
         stopPing();
         pingTimer = setInterval(() => writeFrame({ type: 'ping' }), PING_INTERVAL_MS);
         deliver('open', {});
