@@ -8,6 +8,7 @@ import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
 import { useFakeSockets } from '../../platform/fakeSocket';
+import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
@@ -25,6 +26,7 @@ const players = [
 ];
 
 let fake: FakeService;
+let sockets: FakeSocket[];
 
 function serve(phase: string, state: Record<string, unknown> = {}, detail: Record<string, unknown> = {}) {
   fake = fakeService({
@@ -64,7 +66,7 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  useFakeSockets();
+  sockets = useFakeSockets();
   session.token = 'tok';
   session.user = { user_id: ME, nickname: '夜行者', avatar: '', signature: '', coin: 0 };
 });
@@ -87,6 +89,14 @@ describe('RoomFlowView', () => {
     expect(wrapper.findAll('.step.done')).toHaveLength(4);
     expect(wrapper.find('[data-test=header-points]').text()).toBe('行动点 2');
     expect(wrapper.find('.backdrop').exists()).toBe(false);
+  });
+
+  it('joins the room group once per connection, though the screen and its chat sheet both follow the room', async () => {
+    serve('lobby');
+    await showAt();
+    sockets[0]!.accept();
+    await flushPromises();
+    expect(sockets[0]!.frames.filter((frame) => frame.type === 'join_room')).toEqual([{ type: 'join_room', room_id: 31, room_code: 'AB12' }]);
   });
 
   it('backs the page with the script cover, its cover when cover_image is empty', async () => {

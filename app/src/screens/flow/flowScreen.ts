@@ -5,9 +5,10 @@ import { session } from '../../app/session';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
-import { connectRealtime, joinRoomChannel, onRealtime, realtimeStatus } from '../../service/realtime';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { PhasePlayer, SceneLocation, StatementEntry } from '../../service/records';
+import { openRoomChannel } from '../room-shared/roomChannel';
+import type { RoomChannel } from '../room-shared/roomChannel';
 import { phaseInfo, secondsLeft, stepIndex } from './flowPhases';
 import { createFlowLoader, emptyFlowData, phaseOf } from './flowReload';
 import type { FlowData } from './flowReload';
@@ -89,11 +90,6 @@ export function createFlowScreen(routeCode: string) {
   })!;
 
   const reloadFlow = (silent = true) => loader.reload(silent);
-
-  function joinGroup(): void {
-    const id = derived.roomId.value;
-    if (id !== 0 && realtimeStatus.value === 'open') joinRoomChannel(id, roomCode);
-  }
 
   // The phase card, and the folds a new section draws closed.
   let cardTimer: ReturnType<typeof setTimeout> | undefined;
@@ -212,34 +208,28 @@ export function createFlowScreen(routeCode: string) {
 
   // Showing and leaving the screen.
   let disposed = false;
+  let channel: RoomChannel | null = null;
   const stops: (() => void)[] = [];
 
   async function start(): Promise<void> {
     await reloadFlow(false);
     if (disposed) return;
-    connectRealtime();
-    stops.push(
-      onRealtime('open', () => {
-        joinGroup();
-        void reloadFlow();
-      }),
-      onRealtime('room_update', () => void reloadFlow()),
-    );
-    joinGroup();
+    const room = openRoomChannel(roomCode);
+    channel = room;
+    room.setRoomId(derived.roomId.value);
+    scope.run(() => watch(derived.roomId, (id) => room.setRoomId(id)));
     // The game goes on while the app is in the background, so the poll does not pause there.
-    const poll = setInterval(() => void reloadFlow(), POLL_MS);
+    room.follow(() => void reloadFlow(), { pollMs: POLL_MS, inBackground: true, onEveryOpen: true });
     const clock = setInterval(() => {
       now.value = Date.now();
     }, CLOCK_MS);
-    stops.push(
-      () => clearInterval(poll),
-      () => clearInterval(clock),
-    );
+    stops.push(() => clearInterval(clock));
   }
 
   function stop(): void {
     disposed = true;
     loader.dispose();
+    channel?.release();
     for (const stopOne of stops.splice(0)) stopOne();
     hideCard();
     scope.stop();

@@ -1,15 +1,15 @@
-// The flow screen's chat-and-voice sheet without its drawing: the room's text chat, carried by the realtime
-// channel and kept on the device, and the room's voice channels. It lives as long as the flow screen, so chat
-// collects while the sheet is closed, and the room's main voice channel is joined with the microphone off.
-import { reactive, watch } from 'vue';
+// The flow screen's chat-and-voice sheet without its drawing: the room's text chat, carried by the room's
+// channel, and the room's voice channels. It lives as long as the flow screen, so chat collects while the
+// sheet is closed, and the room's main voice channel is joined with the microphone off.
+import { reactive, shallowRef } from 'vue';
 import { promptDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
-import { connectRealtime, joinRoomChannel, onRealtime, realtimeStatus, sendRoomChat } from '../../service/realtime';
 import { readList, readNumber, readText } from '../../service/records';
 import type { VoiceChannel } from '../../service/records';
-import { CHAT_LINES_SHOWN, chatLineFrom, readChatHistory, saveChatHistory, withChatLine } from '../room-shared/chatHistory';
 import type { RoomChatLine } from '../room-shared/chatHistory';
+import { openRoomChannel } from '../room-shared/roomChannel';
+import type { RoomChannel } from '../room-shared/roomChannel';
 import { joinVoice, leaveVoice, toggleDeaf, toggleMute, voiceState } from '../room-shared/voice';
 import type { VoiceClient } from '../room-shared/voice';
 import { attempt } from './requests';
@@ -17,14 +17,6 @@ import { attempt } from './requests';
 export type CommTab = 'chat' | 'voice';
 
 const appVoice: VoiceClient = { state: voiceState, joinVoice, leaveVoice, toggleMute, toggleDeaf };
-
-/** The lines a "chat_history" message carries; none when its list is absent or empty. */
-export function historyLines(messages: unknown): RoomChatLine[] {
-  return readList<unknown>(messages)
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ from: readText(entry.nickname) || '玩家', content: readText(entry.content) }))
-    .slice(-CHAT_LINES_SHOWN);
-}
 
 /** The channel joined on entering: the room's main one, else the first listed. */
 export function autoJoinTarget(channels: readonly VoiceChannel[]): VoiceChannel | undefined {
@@ -39,31 +31,20 @@ export interface RoomCommOptions {
 
 export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) {
   const voice = options.voice ?? appVoice;
+  /** The room's channel while the sheet is started. */
+  const room = shallowRef<RoomChannel | null>(null);
   const state = reactive({
     tab: 'chat' as CommTab,
-    lines: [] as RoomChatLine[],
+    get lines(): readonly RoomChatLine[] {
+      return room.value?.chat.lines ?? [];
+    },
     draft: '',
     channels: [] as VoiceChannel[],
   });
   let roomId = 0;
-  /** The room whose realtime group this sheet joined on the current connection; 0 = none. */
-  let joinedFor = 0;
   /** The room for which the automatic voice join was tried. */
   let autoJoinTriedFor = 0;
   let disposed = false;
-  const stops: (() => void)[] = [];
-
-  function showLines(lines: RoomChatLine[]): void {
-    state.lines = lines;
-    saveChatHistory(roomCode, lines);
-    options.onLines?.();
-  }
-
-  function joinGroup(): void {
-    if (roomId === 0 || realtimeStatus.value !== 'open' || joinedFor === roomId) return;
-    joinRoomChannel(roomId, roomCode);
-    joinedFor = roomId;
-  }
 
   async function reloadChannels(): Promise<void> {
     try {
@@ -87,30 +68,13 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
 
   function start(initialRoomId: number): void {
     roomId = initialRoomId;
-    state.lines = readChatHistory(roomCode);
-    options.onLines?.();
-    stops.push(
-      onRealtime('open', () => {
-        // A new connection is in no group yet.
-        joinedFor = 0;
-        joinGroup();
-      }),
-      onRealtime('chat', (message) => showLines(withChatLine(state.lines, chatLineFrom(message)))),
-      onRealtime('chat_history', (message) => {
-        const lines = historyLines(message.messages);
-        if (lines.length > 0) showLines(lines);
-      }),
-      onRealtime('error', (message) => {
-        const text = readText(message.msg);
-        if (text !== '' && readNumber(message.code) !== 401) toastError(text);
-      }),
-      // Every change to "open" comes with an "open" event, which forgets the joined group.
-      watch(realtimeStatus, (status) => {
-        if (status === 'open') joinGroup();
-      }),
-    );
-    connectRealtime();
-    joinGroup();
+    const opened = openRoomChannel(roomCode);
+    room.value = opened;
+    opened.setRoomId(roomId);
+    if (options.onLines) {
+      opened.onLines(options.onLines);
+      options.onLines();
+    }
     void autoJoinVoice();
   }
 
@@ -118,13 +82,11 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
   function setRoomId(id: number): void {
     if (id === roomId) return;
     roomId = id;
-    joinedFor = 0;
-    joinGroup();
+    room.value?.setRoomId(id);
     void autoJoinVoice();
   }
 
   function sheetOpened(): void {
-    joinGroup();
     void reloadChannels();
   }
 
@@ -136,13 +98,7 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
   function send(): void {
     const text = state.draft.trim();
     if (text === '') return;
-    if (realtimeStatus.value !== 'open') {
-      toastError('聊天连接中，请稍后再试');
-      return;
-    }
-    // No line is added here: the service relays the message back to the sender too.
-    sendRoomChat(text);
-    state.draft = '';
+    if (room.value?.sendChat(text)) state.draft = '';
   }
 
   function isJoined(channel: VoiceChannel): boolean {
@@ -175,7 +131,7 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
 
   function stop(): void {
     disposed = true;
-    for (const stopOne of stops.splice(0)) stopOne();
+    room.value?.release();
     // A join still connecting is cancelled as well, so nobody stays in voice after leaving the game.
     if (voice.state.joined || voice.state.connecting) void voice.leaveVoice();
   }

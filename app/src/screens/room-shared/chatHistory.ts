@@ -2,7 +2,7 @@
 // reopened room shows its recent talk. Only the rooms chatted in most recently keep a copy: histories
 // of finished rooms would otherwise pile up until the storage quota refuses every write, the session's included.
 import { getItem, keysWithPrefix, removeItem, setItem } from '../../platform/storage';
-import { readText } from '../../service/records';
+import { readList, readText } from '../../service/records';
 
 export interface RoomChatLine {
   /** The sender's display name. */
@@ -28,6 +28,14 @@ export function chatKey(code: string): string {
 /** A relayed "chat" message as a line; a nameless sender shows as "玩家". */
 export function chatLineFrom(message: { from_name?: unknown; content?: unknown }): RoomChatLine {
   return { from: readText(message.from_name) || '玩家', content: readText(message.content) };
+}
+
+/** The lines a "chat_history" message carries, oldest first; none when its list is absent or empty. */
+export function historyLines(messages: unknown): RoomChatLine[] {
+  return readList<unknown>(messages)
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({ from: readText(entry.nickname) || '玩家', content: readText(entry.content) }))
+    .slice(-CHAT_LINES_SHOWN);
 }
 
 /** `lines` with `line` after them, cut to the newest `CHAT_LINES_SHOWN`. */

@@ -445,6 +445,16 @@ describe('room chat', () => {
     ]);
   });
 
+  it('takes the service\'s history in place of the device copy, and keeps it on the device', async () => {
+    localStorage.setItem(chatKey('AB12'), JSON.stringify([{ from: '阿岚', content: '晚上好' }]));
+    await openRoom();
+    sockets[0]!.accept();
+    sockets[0]!.push({ type: 'chat_history', messages: [{ nickname: '阿岚', content: '晚上好' }, { nickname: '', content: '开始吧' }] });
+    await flushPromises();
+    expect(wrapper!.findAll('[data-test=chat-line]').map((line) => line.text())).toEqual(['阿岚：晚上好', '玩家：开始吧']);
+    expect(JSON.parse(localStorage.getItem(chatKey('AB12'))!)).toHaveLength(2);
+  });
+
   it('shows the empty note without lines', async () => {
     await openRoom();
     expect(wrapper!.get('[data-test=room-chat]').text()).toContain('说点什么吧…');
