@@ -1,4 +1,5 @@
-// The room's mechanism chain in the tools fold: every step in chain order, and the current one to answer.
+// Mechanisms: answering a step, for the chain in the tools fold and for a step found in a scene, each
+// view saying its own words about the outcome; and the chain itself, every step in order with the current one.
 import { reactive } from 'vue';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -16,6 +17,39 @@ export interface MechanismState {
   steps?: MechanismStep[] | null;
   /** The lowest unsolved step; absent or null once all are solved. */
   current?: MechanismStep | null;
+}
+
+/** A clue as a card shows it. */
+export interface ClueCard {
+  title: string;
+  content: string;
+}
+
+/** What an answer came to; the service's `msg` is empty when it said nothing. */
+export type MechanismAnswer =
+  | { outcome: 'solved'; reward: ClueCard | null }
+  | { outcome: 'wrong'; msg: string }
+  | { outcome: 'refused'; msg: string };
+
+/** The chain's current step, whichever it is. */
+export const CURRENT_STEP = -1;
+
+export function clueCard(clue: { title?: unknown; content?: unknown }): ClueCard {
+  return { title: readText(clue.title) || '线索', content: readText(clue.content) };
+}
+
+/** The clue a solved step made public, if any. */
+function rewardOf(data: unknown): ClueCard | null {
+  const reward = (data as { reward_clue?: unknown } | null | undefined)?.reward_clue;
+  return typeof reward === 'object' && reward !== null ? clueCard(reward) : null;
+}
+
+/** Answers step `stepIndex` (or `CURRENT_STEP`); null when the request failed outright, which is shown already. */
+export async function answerMechanism(roomCode: string, answer: string, stepIndex: number): Promise<MechanismAnswer | null> {
+  const reply = await attempt(() => api.solveMechanism(roomCode, answer, stepIndex));
+  if (!reply) return null;
+  if (reply.code === 0) return { outcome: 'solved', reward: rewardOf(reply.data) };
+  return { outcome: reply.code === WRONG_ANSWER ? 'wrong' : 'refused', msg: reply.msg ?? '' };
 }
 
 export interface MechanismChip {
@@ -56,21 +90,20 @@ export function createMechanism(roomCode: string) {
     if (answer === '' || state.solving) return;
     state.solving = true;
     try {
-      const reply = await attempt(() => api.solveMechanism(roomCode, answer, -1));
-      if (!reply || disposed) return;
-      if (reply.code === 0) {
+      const answered = await answerMechanism(roomCode, answer, CURRENT_STEP);
+      if (!answered || disposed) return;
+      if (answered.outcome === 'solved') {
         toastOk('机关解开');
         state.answer = '';
-        const reward = (reply.data ?? {}) as { reward_clue_id?: unknown };
-        if (reward.reward_clue_id != null && reward.reward_clue_id !== '') {
+        if (answered.reward) {
           await confirmDialog('一条新线索已公开给所有人。', { title: '机关奖励', okText: '知道了', cancelText: '' });
         }
         if (!disposed) await load();
-      } else if (reply.code === WRONG_ANSWER) {
+      } else if (answered.outcome === 'wrong') {
         // The answer stays in the input to be corrected.
-        toastError(reply.msg || '答案不对');
+        toastError(answered.msg || '答案不对');
       } else {
-        toastError(reply.msg || '操作失败');
+        toastError(answered.msg || '操作失败');
       }
     } finally {
       state.solving = false;
