@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { setTransport } from '../service/client';
 import type { WireRequest } from '../service/client';
+import { fakeService } from '../testing/fakeService';
 import LoginView from './LoginView.vue';
 import { createAppRouter } from './routes';
 import { isSignedIn, restoreSession } from './session';
@@ -10,20 +11,15 @@ import { toastQueue } from './ui/toasts';
 
 let sent: WireRequest[] = [];
 
-function fakeService(emailVerify: unknown) {
-  sent = [];
-  const replies: Record<string, unknown> = {
-    '/api/auth/emailConfig': { code: 0, data: { email_verify_enabled: emailVerify } },
-    '/api/login': { code: 0, data: { token: 'tok', user_id: 3, nickname: '侦探', avatar: '', signature: '', coin: 10 } },
-    '/api/register': { code: 0, msg: '' },
-  };
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      return replies[request.path];
+function serveAccounts(emailVerify: unknown) {
+  sent = fakeService(
+    {
+      '/auth/emailConfig': { code: 0, data: { email_verify_enabled: emailVerify } },
+      '/login': { code: 0, data: { token: 'tok', user_id: 3, nickname: '侦探', avatar: '', signature: '', coin: 10 } },
+      '/register': { code: 0, msg: '' },
     },
-    upload: async () => undefined,
-  });
+    { otherwise: undefined },
+  ).wire;
 }
 
 async function mountAt(path: string) {
@@ -45,7 +41,7 @@ describe('LoginView', () => {
   afterEach(() => setTransport(null));
 
   it('signs in with the account trimmed and the password as typed, then follows the redirect', async () => {
-    fakeService(0);
+    serveAccounts(0);
     const { wrapper, router } = await mountAt('/login?redirect=%2Fhall%3Fq%3Dx');
     await wrapper.find('input[name=account]').setValue('  alice  ');
     await wrapper.find('input[name=password]').setValue(' p w ');
@@ -61,7 +57,7 @@ describe('LoginView', () => {
   });
 
   it('refuses an empty form without sending anything', async () => {
-    fakeService(0);
+    serveAccounts(0);
     const { wrapper } = await mountAt('/login');
     await wrapper.find('input[name=account]').setValue('alice');
     await wrapper.find('form').trigger('submit');
@@ -71,7 +67,7 @@ describe('LoginView', () => {
   });
 
   it('with verification off registers with empty e-mail and code, then switches to sign-in with the account', async () => {
-    fakeService(0);
+    serveAccounts(0);
     const { wrapper } = await mountAt('/login');
     await wrapper.find('input[name=password]').setValue('kept');
     await wrapper.findAll('[role=tab]')[1]?.trigger('click');
@@ -99,7 +95,7 @@ describe('LoginView', () => {
   });
 
   it('with verification on shows the e-mail and code fields', async () => {
-    fakeService(1);
+    serveAccounts(1);
     const { wrapper } = await mountAt('/login');
     await wrapper.findAll('[role=tab]')[1]?.trigger('click');
     expect(wrapper.findAll('form[data-form=register] input').map((i) => i.attributes('name'))).toEqual([

@@ -6,6 +6,7 @@ import { useFakeSockets } from '../platform/fakeSocket';
 import type { FakeSocket } from '../platform/fakeSocket';
 import { setSocketOpener } from '../platform/socket';
 import { setTransport } from '../service/client';
+import { fakeService } from '../testing/fakeService';
 import { connectRealtime, disconnectRealtime } from '../service/realtime';
 import App from './App.vue';
 import TabBar from './TabBar.vue';
@@ -43,16 +44,18 @@ beforeEach(() => {
   vi.useFakeTimers();
   unreadRequests = 0;
   unreadReplies = [];
-  setTransport({
-    send: async (request) => {
-      if (request.path !== '/api/dm/unread') return { code: 0 };
-      unreadRequests += 1;
-      const reply = unreadReplies.length > 1 ? unreadReplies.shift() : unreadReplies[0];
-      if (reply instanceof Error) throw reply;
-      return reply ?? { code: 0, data: { total: 0 } };
+  fakeService(
+    {
+      // The unread count answers `unreadReplies` in turn, the last one from then on.
+      '/dm/unread': () => {
+        unreadRequests += 1;
+        const reply = unreadReplies.length > 1 ? unreadReplies.shift() : unreadReplies[0];
+        if (reply instanceof Error) throw reply;
+        return reply ?? { code: 0, data: { total: 0 } };
+      },
     },
-    upload: async () => undefined,
-  });
+    { otherwise: { code: 0 } },
+  );
   sockets = useFakeSockets();
   session.token = 'tok';
   connectRealtime();

@@ -7,6 +7,8 @@ import type { FakeSocket } from '../platform/fakeSocket';
 import { setSocketOpener } from '../platform/socket';
 import { setTransport } from '../service/client';
 import type { WireRequest } from '../service/client';
+import { fakeService } from '../testing/fakeService';
+import type { FakeService } from '../testing/fakeService';
 import { realtimeStatus } from '../service/realtime';
 import { startDuties, startHeartbeat } from './duties';
 import { restoreSession, signIn, signOut } from './session';
@@ -15,7 +17,7 @@ import { toastQueue } from './ui/toasts';
 
 let sockets: FakeSocket[];
 let sent: WireRequest[];
-let replies: Record<string, unknown>;
+let fake: FakeService;
 let router: Router;
 let stopDuties: (() => void) | null;
 
@@ -47,18 +49,14 @@ beforeEach(() => {
   closeDialog(false);
   toastQueue.splice(0);
   sockets = useFakeSockets();
-  sent = [];
-  replies = {
-    '/api/task/heartbeat': { code: 0 },
-    '/api/login': { code: 0, data: { token: 'tok-b', user_id: 8, nickname: '乙' } },
-  };
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      return replies[request.path] ?? { code: 0 };
+  fake = fakeService(
+    {
+      '/task/heartbeat': { code: 0 },
+      '/login': { code: 0, data: { token: 'tok-b', user_id: 8, nickname: '乙' } },
     },
-    upload: async () => undefined,
-  });
+    { otherwise: { code: 0 } },
+  );
+  sent = fake.wire;
 });
 
 afterEach(() => {
@@ -132,13 +130,7 @@ describe('the session watch and the heartbeat', () => {
 
   it('heartbeat failures are swallowed and the beat goes on', async () => {
     signedInAtStart('tok-a');
-    setTransport({
-      send: async (request) => {
-        sent.push(request);
-        throw new TypeError('Failed to fetch');
-      },
-      upload: async () => undefined,
-    });
+    fake.fail('/task/heartbeat', 'Failed to fetch');
     await start();
     await vi.advanceTimersByTimeAsync(30000);
     expect(heartbeats()).toBe(2);
@@ -164,7 +156,7 @@ describe('room invitations', () => {
   });
 
   it('asks with the defaults for empty names; joining goes to the room the service names', async () => {
-    replies['/api/room/join'] = { code: 0, data: { room_code: 'ZZ99' } };
+    fake.answer('/room/join', { code: 0, data: { room_code: 'ZZ99' } });
     await invite({ room_code: 'AB12CD', from_name: '', script_title: '' });
     expect(dialogState).toMatchObject({
       open: true,
@@ -190,7 +182,7 @@ describe('room invitations', () => {
     [{ code: 1, msg: '房间已满' }, '房间已满'],
     [{ code: 3, msg: '' }, '加入失败'],
   ])('a refused join shows the reason and stays put', async (reply, shown) => {
-    replies['/api/room/join'] = reply;
+    fake.answer('/room/join', reply);
     await invite({ room_code: 'AB12CD' });
     closeDialog(true);
     await flushPromises();

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTransport } from '../service/client';
 import type { WireRequest } from '../service/client';
+import { fakeService } from '../testing/fakeService';
 import { isSignedIn, refreshProfile, register, restoreSession, session, signIn, signOut } from './session';
 
 const summary = { user_id: 7, nickname: '夜行者', avatar: '/static/a.png', signature: '只看证据', coin: 120 };
 
 let sent: WireRequest[] = [];
 function serviceAnswers(reply: unknown) {
-  sent = [];
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      return reply;
-    },
-    upload: async () => reply,
-  });
+  sent = fakeService({}, { otherwise: reply }).wire;
 }
 
 beforeEach(() => {

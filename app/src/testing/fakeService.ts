@@ -25,6 +25,8 @@ export interface FakeService {
   wire: WireRequest[];
   /** Sets the reply of an operation path, e.g. "/room/phase_state". */
   answer(path: string, reply: Answer): void;
+  /** Forgets every answer set so far; from now on the service answers `table`. */
+  replaceAnswers(table: Record<string, Answer>): void;
   /** From now on requests to `path` wait until `release` is called for them, in any order. */
   hold(path: string): void;
   /** Answers the held request number `index` (0 = the oldest held one) with `reply`. */
@@ -73,6 +75,10 @@ export function fakeService(initial: Record<string, Answer> = {}, options: FakeS
     answer(path, answer) {
       answers.set(path, answer);
       held.delete(path);
+    },
+    replaceAnswers(table) {
+      answers.clear();
+      for (const [path, answer] of Object.entries(table)) answers.set(path, answer);
     },
     hold(path) {
       held.set(path, []);

@@ -7,6 +7,8 @@ import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
+import { fakeService } from '../../testing/fakeService';
+import type { Answer } from '../../testing/fakeService';
 import HallView from './HallView.vue';
 import { HALL_CACHE_KEY } from './hallCache';
 
@@ -22,29 +24,22 @@ const fromService = [
   { id: 10, title: '上元夜宴', description: '飞花令', type: 'historical', min_players: 4, max_players: 4, duration: 90, difficulty: 'hard' },
 ];
 
-type Answer = unknown | ((request: WireRequest) => unknown);
-let answers: Record<string, Answer> = {};
 let sent: WireRequest[] = [];
 
 function serve(overrides: Record<string, Answer> = {}) {
-  sent = [];
-  answers = {
-    '/api/scripts': { code: 0, data: fromService },
-    '/api/rooms': { code: 0, data: [] },
-    '/api/game/playedScripts': { code: 0, data: [9] },
-    '/api/series/list': { code: 0, data: [] },
-    '/api/notify/unreadCount': { code: 0, data: { count: 0 } },
-    '/api/user/profile': { code: 0, data: { user: { coin: 320 } } },
-    ...overrides,
-  };
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      const answer = answers[request.path];
-      return typeof answer === 'function' ? answer(request) : answer;
+  // Paths nobody answers get no reply at all.
+  sent = fakeService(
+    {
+      '/scripts': { code: 0, data: fromService },
+      '/rooms': { code: 0, data: [] },
+      '/game/playedScripts': { code: 0, data: [9] },
+      '/series/list': { code: 0, data: [] },
+      '/notify/unreadCount': { code: 0, data: { count: 0 } },
+      '/user/profile': { code: 0, data: { user: { coin: 320 } } },
+      ...overrides,
     },
-    upload: async () => undefined,
-  });
+    { otherwise: undefined },
+  ).wire;
 }
 
 function storeCopy(t: number, scripts: unknown[] = cached) {
@@ -81,7 +76,7 @@ describe('HallView catalogue copy', () => {
   it('a copy written 9 minutes ago shows at once without placeholders, then is replaced silently', async () => {
     storeCopy(NOW - minutes(9));
     let release: (reply: unknown) => void = () => undefined;
-    serve({ '/api/scripts': () => new Promise((resolve) => (release = resolve)) });
+    serve({ '/scripts': () => new Promise((resolve) => (release = resolve)) });
     const wrapper = await mountHall();
 
     expect(wrapper.find('.skeleton').exists()).toBe(false);
@@ -97,7 +92,7 @@ describe('HallView catalogue copy', () => {
   it('a copy written 11 minutes ago is not shown: placeholders until the service answers', async () => {
     storeCopy(NOW - minutes(11));
     let release: (reply: unknown) => void = () => undefined;
-    serve({ '/api/scripts': () => new Promise((resolve) => (release = resolve)) });
+    serve({ '/scripts': () => new Promise((resolve) => (release = resolve)) });
     const wrapper = await mountHall();
 
     expect(wrapper.find('.skeleton').exists()).toBe(true);
@@ -113,7 +108,7 @@ describe('HallView catalogue copy', () => {
     ['expired', minutes(11)],
   ])('a failed load rewrites the %s copy with what is on screen but keeps its old time', async (_case, age) => {
     storeCopy(NOW - age);
-    serve({ '/api/scripts': () => Promise.reject(new Error('网络不通')) });
+    serve({ '/scripts': () => Promise.reject(new Error('网络不通')) });
     const wrapper = await mountHall();
     await flushPromises();
 
@@ -129,7 +124,7 @@ describe('HallView catalogue copy', () => {
 
   it('a refused catalogue keeps the list and does not restamp the copy; a transport failure without text reads "加载失败"', async () => {
     storeCopy(NOW - minutes(5));
-    serve({ '/api/scripts': { code: 5, msg: '维护中' }, '/api/rooms': () => Promise.reject('down') });
+    serve({ '/scripts': { code: 5, msg: '维护中' }, '/rooms': () => Promise.reject('down') });
     const wrapper = await mountHall();
     await flushPromises();
     expect(titles(wrapper)).toEqual(['山鬼谣', '雾港钟楼']);
@@ -146,7 +141,7 @@ describe('HallView catalogue copy', () => {
 describe('HallView screen', () => {
   it('marks played scripts, refreshes the coin after the catalogue, and reloads the unread badge every 30 s', async () => {
     let count: unknown = { count: 3 };
-    serve({ '/api/notify/unreadCount': () => ({ code: 0, data: count }) });
+    serve({ '/notify/unreadCount': () => ({ code: 0, data: count }) });
     const wrapper = await mountHall();
     await flushPromises();
 

@@ -5,6 +5,8 @@ import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
+import { fakeService } from '../../testing/fakeService';
+import type { Answer } from '../../testing/fakeService';
 import ScriptDetailView from './ScriptDetailView.vue';
 
 const ME = 7;
@@ -23,24 +25,17 @@ const fogHarbour = {
 };
 const mountainInn = { ...fogHarbour, id: 9, title: '山鬼谣', type: 'horror', need_dm: 1, max_players: 6 };
 
-type Answer = unknown | ((request: WireRequest) => unknown);
-let answers: Record<string, Answer> = {};
 let sent: WireRequest[] = [];
 
 function serve(script: Record<string, unknown>, overrides: Record<string, Answer> = {}) {
-  sent = [];
-  answers = {
-    '/api/script/detail': { code: 0, data: { script, roles: [], male: 3, female: 2, total: 5 } },
-    ...overrides,
-  };
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      const answer = answers[request.path];
-      return typeof answer === 'function' ? answer(request) : answer;
+  // Paths nobody answers get no reply at all.
+  sent = fakeService(
+    {
+      '/script/detail': { code: 0, data: { script, roles: [], male: 3, female: 2, total: 5 } },
+      ...overrides,
     },
-    upload: async () => undefined,
-  });
+    { otherwise: undefined },
+  ).wire;
 }
 
 /** The form fields of the requests sent to `path`, in order. */
@@ -81,7 +76,7 @@ afterEach(() => {
 
 describe('ScriptDetailView creating a room', () => {
   it('a script without DM offers no DM choice, sends "host", and replaces itself with the room', async () => {
-    serve(fogHarbour, { '/api/room/create': { code: 0, data: { room_code: 'AB12' } } });
+    serve(fogHarbour, { '/room/create': { code: 0, data: { room_code: 'AB12' } } });
     const { wrapper, router } = await openDetail();
 
     expect(wrapper.find('[data-test=dm-ai]').exists()).toBe(false);
@@ -112,9 +107,9 @@ describe('ScriptDetailView creating a room', () => {
   it('AI DM while still in another room: leaves it silently and creates with the same fields', async () => {
     let creates = 0;
     serve(mountainInn, {
-      '/api/room/create': () =>
+      '/room/create': () =>
         ++creates === 1 ? { code: 2, msg: '你已经在房间中了', data: { room_code: 'OLD1' } } : { code: 0, data: { room_code: 'NEW9' } },
-      '/api/room/leave': { code: 0 },
+      '/room/leave': { code: 0 },
     });
     const { wrapper, router } = await openDetail(9);
 
@@ -133,7 +128,7 @@ describe('ScriptDetailView creating a room', () => {
   });
 
   it('a refusal shows its msg and the button is usable again', async () => {
-    serve(fogHarbour, { '/api/room/create': { code: 1, msg: '金币不足' } });
+    serve(fogHarbour, { '/room/create': { code: 1, msg: '金币不足' } });
     const { wrapper, router } = await openDetail();
     await wrapper.get('[data-test=create-room]').trigger('click');
     await flushPromises();
@@ -147,8 +142,8 @@ describe('ScriptDetailView quick match', () => {
   it('queued, then matched on the third poll: the room opens 7.5 s after the first toast', async () => {
     let polls = 0;
     serve(fogHarbour, {
-      '/api/match/join': { code: 0, data: { matched: false, room_code: '' } },
-      '/api/match/status': () =>
+      '/match/join': { code: 0, data: { matched: false, room_code: '' } },
+      '/match/status': () =>
         ++polls < 3 ? { code: 0, data: { matched: false, room_code: '' } } : { code: 0, data: { matched: true, room_code: 'MT5' } },
     });
     const { wrapper, router } = await openDetail();
@@ -175,9 +170,9 @@ describe('ScriptDetailView quick match', () => {
   it('a failed or refused poll changes nothing; leaving the screen stops polling and withdraws once', async () => {
     let polls = 0;
     serve(fogHarbour, {
-      '/api/match/join': { code: 0, data: { matched: false } },
-      '/api/match/status': () => (++polls === 1 ? Promise.reject(new Error('断网')) : { code: 1, msg: '稍后' }),
-      '/api/match/leave': () => Promise.reject(new Error('断网')),
+      '/match/join': { code: 0, data: { matched: false } },
+      '/match/status': () => (++polls === 1 ? Promise.reject(new Error('断网')) : { code: 1, msg: '稍后' }),
+      '/match/leave': () => Promise.reject(new Error('断网')),
     });
     const { wrapper } = await openDetail();
     await wrapper.get('[data-test=quick-match]').trigger('click');
@@ -199,7 +194,7 @@ describe('ScriptDetailView quick match', () => {
     ['already in a room', { code: 2, msg: '你已经在房间中了', data: { room_code: 'IN22' } }, '/room/IN22', []],
     ['refused', { code: 1, msg: '剧本不存在' }, '/script/8', ['剧本不存在']],
   ])('%s', async (_case, reply, path, toasts) => {
-    serve(fogHarbour, { '/api/match/join': reply });
+    serve(fogHarbour, { '/match/join': reply });
     const { wrapper, router } = await openDetail();
     await wrapper.get('[data-test=quick-match]').trigger('click');
     await flushPromises();
@@ -212,7 +207,7 @@ describe('ScriptDetailView quick match', () => {
   });
 
   it('a join that fails outright shows its text and frees the button', async () => {
-    serve(fogHarbour, { '/api/match/join': () => Promise.reject(new Error('')) });
+    serve(fogHarbour, { '/match/join': () => Promise.reject(new Error('')) });
     const { wrapper } = await openDetail();
     await wrapper.get('[data-test=quick-match]').trigger('click');
     await flushPromises();
@@ -237,7 +232,7 @@ describe('ScriptDetailView tipping', () => {
   });
 
   it('checks the amount on the device, then tips, counts it, closes and clears only the message', async () => {
-    serve({ ...fogHarbour, author_id: 3 }, { '/api/tip/send': { code: 0, data: { actual: 90 } } });
+    serve({ ...fogHarbour, author_id: 3 }, { '/tip/send': { code: 0, data: { actual: 90 } } });
     const { wrapper } = await openDetail();
     const tipCount = () => wrapper.findAll('.fact-value')[3]?.text();
     expect(tipCount()).toBe('2 次');
@@ -270,7 +265,7 @@ describe('ScriptDetailView tipping', () => {
 
 describe('ScriptDetailView loading', () => {
   it('a refused load leaves "剧本不存在"', async () => {
-    serve(fogHarbour, { '/api/script/detail': { code: 1, msg: '剧本不存在' } });
+    serve(fogHarbour, { '/script/detail': { code: 1, msg: '剧本不存在' } });
     const { wrapper } = await openDetail(404);
     expect(wrapper.text()).toContain('剧本不存在');
     expect(toastQueue).toEqual([]);

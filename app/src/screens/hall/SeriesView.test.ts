@@ -6,6 +6,7 @@ import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
+import { fakeService } from '../../testing/fakeService';
 import SeriesView from './SeriesView.vue';
 
 const series = (fields: Record<string, unknown>) => ({
@@ -22,17 +23,13 @@ let details: unknown[] = [];
 let claimReply: unknown = { code: 0, data: {} };
 let sent: WireRequest[] = [];
 
+/** The series detail answers `replies` in turn, the last one from then on. */
 function serve(...replies: unknown[]) {
   details = replies;
-  sent = [];
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      if (request.path === '/api/series/claim') return typeof claimReply === 'function' ? claimReply() : claimReply;
-      return details.length > 1 ? details.shift() : details[0];
-    },
-    upload: async () => undefined,
-  });
+  sent = fakeService({
+    '/series/detail': () => (details.length > 1 ? details.shift() : details[0]),
+    '/series/claim': () => (typeof claimReply === 'function' ? claimReply() : claimReply),
+  }).wire;
 }
 
 async function mountSeries() {

@@ -7,6 +7,8 @@ import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
+import { fakeService } from '../../testing/fakeService';
+import type { Answer } from '../../testing/fakeService';
 import type { RoomListEntry } from '../../service/records';
 import GlobalPacketPanel from './GlobalPacketPanel.vue';
 import JoinPanel from './JoinPanel.vue';
@@ -14,21 +16,11 @@ import NewbieGuideModal from './NewbieGuideModal.vue';
 import RoomListPanel from './RoomListPanel.vue';
 import { useRoomEntry } from './roomEntry';
 
-type Answer = unknown | ((request: WireRequest) => unknown);
-let answers: Record<string, Answer> = {};
 let sent: WireRequest[] = [];
 
 function serve(overrides: Record<string, Answer>) {
-  sent = [];
-  answers = overrides;
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      const answer = answers[request.path];
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    upload: async () => undefined,
-  });
+  // Paths nobody answers get no reply at all.
+  sent = fakeService(overrides, { otherwise: undefined }).wire;
 }
 
 const bodies = (path: string) =>
@@ -70,7 +62,7 @@ afterEach(() => setTransport(null));
 
 describe('join bar', () => {
   it('Enter joins the typed code trimmed and upper-cased, then opens the room and clears the input', async () => {
-    serve({ '/api/room/join': { code: 0, data: { room_code: 'AB12' } } });
+    serve({ '/room/join': { code: 0, data: { room_code: 'AB12' } } });
     const { wrapper, router } = await mountWithRouter(entryHost([]));
     const input = wrapper.get('[data-test=join-code]');
     expect(input.attributes('maxlength')).toBe('8');
@@ -85,7 +77,7 @@ describe('join bar', () => {
 
   it('a password room asks, retries with the answer in spectator mode, and keeps the typed code', async () => {
     let joins = 0;
-    serve({ '/api/room/join': () => (++joins === 1 ? { code: 3, msg: '房间需要密码' } : { code: 0 }) });
+    serve({ '/room/join': () => (++joins === 1 ? { code: 3, msg: '房间需要密码' } : { code: 0 }) });
     const { wrapper, router } = await mountWithRouter(entryHost([]));
     const mode = wrapper.get('[data-test=join-mode]');
     expect(mode.text()).toBe('玩家');
@@ -114,8 +106,8 @@ describe('join bar', () => {
   it('still in another room: OK leaves it and joins; a refusal then shows "加入失败"', async () => {
     let joins = 0;
     serve({
-      '/api/room/join': () => (++joins === 1 ? { code: 2, data: { room_code: 'OLD1' } } : { code: 1, msg: '' }),
-      '/api/room/leave': { code: 0 },
+      '/room/join': () => (++joins === 1 ? { code: 2, data: { room_code: 'OLD1' } } : { code: 1, msg: '' }),
+      '/room/leave': { code: 0 },
     });
     const { wrapper, router } = await mountWithRouter(entryHost([]));
     await wrapper.get('[data-test=join-code]').setValue('NEW1');
@@ -143,7 +135,7 @@ describe('join bar', () => {
 
 describe('room list', () => {
   it('lists the rooms and joins a tapped one in the switch’s mode', async () => {
-    serve({ '/api/room/join': { code: 0 } });
+    serve({ '/room/join': { code: 0 } });
     const rooms = [
       { room_code: 'WAIT1', script_title: '雾港钟楼', player_count: 2, status: 0 },
       { room_code: 'SHOW1', script: { title: '山鬼谣' }, players: [1, 2, 3], status: 0, is_fake: 1 },
@@ -178,7 +170,7 @@ describe('global red-packet banner', () => {
   it('shows the first grabbable packet, grabs it, and disappears once none is left', async () => {
     let lists = 0;
     serve({
-      '/api/redpacket/globalList': () => ({
+      '/redpacket/globalList': () => ({
         code: 0,
         data:
           ++lists === 1
@@ -189,7 +181,7 @@ describe('global red-packet banner', () => {
               ]
             : [{ id: 2, from_name: '小林', remain_count: 1, i_grabbed: 1 }],
       }),
-      '/api/redpacket/grab': { code: 0, data: { amount: 8 } },
+      '/redpacket/grab': { code: 0, data: { amount: 8 } },
     });
     const { wrapper } = await mountWithRouter(GlobalPacketPanel);
 
@@ -208,8 +200,8 @@ describe('global red-packet banner', () => {
 
   it('a refused grab shows its msg and keeps the banner', async () => {
     serve({
-      '/api/redpacket/globalList': { code: 0, data: [{ id: 5, from_name: '小林', message: '开工', remain_count: 4 }] },
-      '/api/redpacket/grab': { code: 1, msg: '手慢了' },
+      '/redpacket/globalList': { code: 0, data: [{ id: 5, from_name: '小林', message: '开工', remain_count: 4 }] },
+      '/redpacket/grab': { code: 1, msg: '手慢了' },
     });
     const { wrapper } = await mountWithRouter(GlobalPacketPanel);
     await wrapper.get('[data-test=global-packet]').trigger('click');
@@ -219,7 +211,7 @@ describe('global red-packet banner', () => {
   });
 
   it('a failed list shows nothing', async () => {
-    serve({ '/api/redpacket/globalList': () => Promise.reject(new Error('断网')) });
+    serve({ '/redpacket/globalList': () => Promise.reject(new Error('断网')) });
     const { wrapper } = await mountWithRouter(GlobalPacketPanel);
     expect(wrapper.find('[data-test=global-packet]').exists()).toBe(false);
     expect(toastQueue).toEqual([]);
@@ -231,7 +223,7 @@ describe('newbie guide', () => {
     ['the button', '[data-test=newbie-go]'],
     ['the dimmed area', '[data-test=newbie-guide]'],
   ])('opens until finished; %s closes it and marks step 4', async (_case, target) => {
-    serve({ '/api/user/newbieStatus': { code: 0, data: { finished: 0 } }, '/api/user/newbieStep': () => Promise.reject(new Error('断网')) });
+    serve({ '/user/newbieStatus': { code: 0, data: { finished: 0 } }, '/user/newbieStep': () => Promise.reject(new Error('断网')) });
     const { wrapper } = await mountWithRouter(NewbieGuideModal);
     const guide = wrapper.get('[data-test=newbie-guide]');
     expect(guide.text()).toContain('👋 欢迎来到Morvane');
@@ -251,7 +243,7 @@ describe('newbie guide', () => {
     ['finished', { code: 0, data: { finished: true } }],
     ['refused', { code: 1, msg: '' }],
   ])('stays closed when the status is %s', async (_case, reply) => {
-    serve({ '/api/user/newbieStatus': reply });
+    serve({ '/user/newbieStatus': reply });
     const { wrapper } = await mountWithRouter(NewbieGuideModal);
     expect(wrapper.find('[data-test=newbie-guide]').exists()).toBe(false);
   });

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import { createVoiceClient, isAcceptedVoiceAddress } from './voice';
 import type { LiveKitLibrary, VoiceClient } from './voice';
 
@@ -79,6 +81,7 @@ function audioTrack() {
 }
 
 let tokenReply: unknown;
+let fake: FakeService;
 let sent: WireRequest[];
 let client: VoiceClient;
 let loadFailure: Error | null;
@@ -104,16 +107,9 @@ beforeEach(() => {
   FakeRoom.micFailure = null;
   loadFailure = null;
   toastQueue.splice(0);
-  sent = [];
   tokenReply = { code: 0, data: { token: 'jwt-1', ws_url: 'wss://voice.morvane.app' } };
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      if (request.path === '/api/voice/token') return tokenReply;
-      return { code: 0 };
-    },
-    upload: async () => undefined,
-  });
+  fake = fakeService({ '/voice/token': () => tokenReply }, { otherwise: { code: 0 } });
+  sent = fake.wire;
   makeClient();
 });
 afterEach(() => {
@@ -283,14 +279,7 @@ describe('leaving', () => {
 
   it('a leave while the token is still on its way leaves nothing connected', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    setTransport({
-      send: async (request) => {
-        sent.push(request);
-        if (request.path === '/api/voice/token') return new Promise((resolve) => (answer = resolve));
-        return { code: 0 };
-      },
-      upload: async () => undefined,
-    });
+    fake.answer('/voice/token', () => new Promise((resolve) => (answer = resolve)));
     const joining = client.joinVoice(7);
     await client.leaveVoice();
     answer(tokenReply);

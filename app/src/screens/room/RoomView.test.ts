@@ -15,6 +15,8 @@ import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
+import { fakeService } from '../../testing/fakeService';
+import type { Answer, FakeService } from '../../testing/fakeService';
 import { joinVoice, voiceState } from '../room-shared/voice';
 import RoomView from './RoomView.vue';
 import { chatKey } from '../room-shared/chatHistory';
@@ -39,19 +41,18 @@ function roomDetail(overrides: Record<string, unknown> = {}, players?: unknown[]
   };
 }
 
-type Answer = unknown | ((request: WireRequest) => unknown);
-let answers: Record<string, Answer>;
+let fake: FakeService;
 let sent: WireRequest[];
 let sockets: FakeSocket[];
 let wrapper: VueWrapper | null;
 let router: Router;
 
 function serve(overrides: Record<string, Answer> = {}) {
-  answers = {
-    '/api/room/phase_state': { code: 0, data: { flow: 'classic' } },
-    '/api/room/detail': { code: 0, data: roomDetail() },
+  fake.replaceAnswers({
+    '/room/phase_state': { code: 0, data: { flow: 'classic' } },
+    '/room/detail': { code: 0, data: roomDetail() },
     ...overrides,
-  };
+  });
 }
 
 const calls = (path: string) => sent.filter((request) => request.path === path);
@@ -97,19 +98,12 @@ beforeEach(() => {
   localStorage.clear();
   toastQueue.splice(0);
   closeDialog(false);
-  sent = [];
   wrapper = null;
   sockets = useFakeSockets();
   signInAs(OWNER);
+  fake = fakeService({}, { otherwise: { code: 0 } });
+  sent = fake.wire;
   serve();
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      const answer = answers[request.path] ?? { code: 0 };
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    upload: async () => undefined,
-  });
 });
 
 afterEach(() => {
@@ -123,7 +117,7 @@ afterEach(() => {
 
 describe('opening', () => {
   it('an advanced room is handed to the flow screen without loading the room here', async () => {
-    serve({ '/api/room/phase_state': { code: 0, data: { flow: 'advanced' } } });
+    serve({ '/room/phase_state': { code: 0, data: { flow: 'advanced' } } });
     await openRoom('/room/ab12');
     expect(calls('/api/room/detail')).toHaveLength(0);
     expect(router.currentRoute.value.fullPath).toBe('/flow/AB12');
@@ -133,7 +127,7 @@ describe('opening', () => {
     ['refused', { code: 1, msg: '接口不存在' }],
     ['failing', () => Promise.reject(new Error('offline'))],
   ])('a %s phase check leaves the room classic', async (_case, answer) => {
-    serve({ '/api/room/phase_state': answer });
+    serve({ '/room/phase_state': answer });
     await openRoom();
     expect(calls('/api/room/detail')).toHaveLength(1);
     expect(wrapper!.find('[data-test=lobby]').exists()).toBe(true);
@@ -148,7 +142,7 @@ describe('opening', () => {
   });
 
   it('a started room shows its stage in the header and no lobby', async () => {
-    serve({ '/api/room/detail': { code: 0, data: roomDetail({ status: 3 }) } });
+    serve({ '/room/detail': { code: 0, data: roomDetail({ status: 3 }) } });
     await openRoom();
     expect(wrapper!.get('[data-test=room-subtitle]').text()).toBe('房间号 AB12 · 搜证中');
     expect(wrapper!.find('[data-test=lobby]').exists()).toBe(false);
@@ -156,7 +150,7 @@ describe('opening', () => {
   });
 
   it('a refused first load goes back to the hall and starts no poll and no subscriptions', async () => {
-    serve({ '/api/room/detail': { code: 1, msg: '' } });
+    serve({ '/room/detail': { code: 1, msg: '' } });
     await openRoom();
     expect(toasts()).toEqual(['err:房间不存在']);
     expect(router.currentRoute.value.fullPath).toBe('/hall');
@@ -167,7 +161,7 @@ describe('opening', () => {
 
   it('a screen left while the phase check is on its way loads nothing more', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    serve({ '/api/room/phase_state': () => new Promise((resolve) => (answer = resolve)) });
+    serve({ '/room/phase_state': () => new Promise((resolve) => (answer = resolve)) });
     await openRoom();
     wrapper!.unmount();
     wrapper = null;
@@ -180,7 +174,7 @@ describe('opening', () => {
 
   it('a screen left during the first load starts no poll and no subscriptions', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    serve({ '/api/room/detail': () => new Promise((resolve) => (answer = resolve)) });
+    serve({ '/room/detail': () => new Promise((resolve) => (answer = resolve)) });
     await openRoom();
     wrapper!.unmount();
     wrapper = null;
@@ -245,7 +239,7 @@ describe('the lobby', () => {
 
   it('ready runs with the busy flag and reloads; a refusal shows its text', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    serve({ '/api/room/ready': () => new Promise((resolve) => (answer = resolve)) });
+    serve({ '/room/ready': () => new Promise((resolve) => (answer = resolve)) });
     await openRoom();
     await wrapper!.get('[data-test=lobby-ready]').trigger('click');
     expect(wrapper!.get('[data-test=lobby-ready]').attributes('disabled')).toBeDefined();
@@ -256,20 +250,20 @@ describe('the lobby', () => {
     expect(wrapper!.get('[data-test=lobby-ready]').attributes('disabled')).toBeUndefined();
     expect(toasts()).toEqual([]);
 
-    serve({ '/api/room/start': { code: 1, msg: '还有玩家没有准备' } });
+    serve({ '/room/start': { code: 1, msg: '还有玩家没有准备' } });
     await wrapper!.get('[data-test=lobby-start]').trigger('click');
     await flushPromises();
     expect(toasts()).toEqual(['err:还有玩家没有准备']);
   });
 
   it('a start without text toasts "游戏开始"; a failing request toasts its own text', async () => {
-    serve({ '/api/room/start': { code: 0, msg: '' } });
+    serve({ '/room/start': { code: 0, msg: '' } });
     await openRoom();
     await wrapper!.get('[data-test=lobby-start]').trigger('click');
     await flushPromises();
     expect(toasts()).toEqual(['ok:游戏开始']);
 
-    serve({ '/api/room/ready': () => Promise.reject(new Error('网络不通')) });
+    serve({ '/room/ready': () => Promise.reject(new Error('网络不通')) });
     await wrapper!.get('[data-test=lobby-ready]').trigger('click');
     await flushPromises();
     expect(toasts()).toContain('err:网络不通');
@@ -330,7 +324,7 @@ describe('keeping up with the room', () => {
   it('an older reply arriving after a newer one is dropped', async () => {
     await openRoom();
     const pending: ((reply: unknown) => void)[] = [];
-    serve({ '/api/room/detail': () => new Promise((resolve) => pending.push(resolve)) });
+    serve({ '/room/detail': () => new Promise((resolve) => pending.push(resolve)) });
     vi.advanceTimersByTime(4000);
     vi.advanceTimersByTime(4000);
     await flushPromises();
@@ -347,7 +341,7 @@ describe('keeping up with the room', () => {
   it('a later refusal keeps the room for someone without a seat, but a removed player is sent to the hall', async () => {
     signInAs(77);
     await openRoom();
-    serve({ '/api/room/detail': { code: 1, msg: '你不在这个房间中' } });
+    serve({ '/room/detail': { code: 1, msg: '你不在这个房间中' } });
     vi.advanceTimersByTime(4000);
     await flushPromises();
     expect(toasts()).toEqual([]);
@@ -357,7 +351,7 @@ describe('keeping up with the room', () => {
     signInAs(8);
     serve();
     await openRoom();
-    serve({ '/api/room/detail': { code: 1, msg: '你已被房主移出房间' } });
+    serve({ '/room/detail': { code: 1, msg: '你已被房主移出房间' } });
     sockets[sockets.length - 1]!.accept();
     sockets[sockets.length - 1]!.push({ type: 'room_update', room_code: 'AB12' });
     await flushPromises();
@@ -404,7 +398,7 @@ describe('keeping up with the room', () => {
   });
 
   it('leaving the screen while a voice join is on its way cancels it', async () => {
-    serve({ '/api/voice/token': () => new Promise(() => undefined) });
+    serve({ '/voice/token': () => new Promise(() => undefined) });
     await openRoom();
     void joinVoice(3);
     await flushPromises();
@@ -497,7 +491,7 @@ describe('music', () => {
 
   it('plays the script\'s music once at 0.4, lit while playing; the button pauses and resumes', async () => {
     const detail = roomDetail();
-    serve({ '/api/room/detail': { code: 0, data: { ...detail, script: { ...detail.script, bgm_url: '/static/bgm/10.mp3' } } } });
+    serve({ '/room/detail': { code: 0, data: { ...detail, script: { ...detail.script, bgm_url: '/static/bgm/10.mp3' } } } });
     await openRoom();
     expect(players[0]!.loaded).toEqual([[`${window.location.origin}/static/bgm/10.mp3`, 0.4]]);
     expect(musicButton().classes()).toContain('lit');
@@ -519,7 +513,7 @@ describe('music', () => {
 
   it('a blocked start stays quiet; a blocked tap says so', async () => {
     const detail = roomDetail();
-    serve({ '/api/room/detail': { code: 0, data: { ...detail, script: { ...detail.script, bgm_url: 'bgm.mp3' } } } });
+    serve({ '/room/detail': { code: 0, data: { ...detail, script: { ...detail.script, bgm_url: 'bgm.mp3' } } } });
     setMusicPlayerFactory(null);
     const refusing = {
       loaded: false,
@@ -554,8 +548,8 @@ describe('music', () => {
 describe('sheets', () => {
   it('the voice sheet lists the channels; a refused join shows the service text and reloads the list', async () => {
     serve({
-      '/api/voice/list': { code: 0, data: { list: [{ id: 3, display_name: '主频道', member_count: 2, type: 'main' }, { id: 4, display_name: '密谈', type: 'temp' }] } },
-      '/api/voice/token': { code: 1, msg: '语音服务未配置' },
+      '/voice/list': { code: 0, data: { list: [{ id: 3, display_name: '主频道', member_count: 2, type: 'main' }, { id: 4, display_name: '密谈', type: 'temp' }] } },
+      '/voice/token': { code: 1, msg: '语音服务未配置' },
     });
     await openRoom();
     await wrapper!.get('[data-test=room-voice]').trigger('click');
@@ -575,7 +569,7 @@ describe('sheets', () => {
   });
 
   it('creating a channel with the suggested name sends it and reloads the list', async () => {
-    serve({ '/api/voice/list': { code: 0, data: { list: [] } } });
+    serve({ '/voice/list': { code: 0, data: { list: [] } } });
     await openRoom();
     await wrapper!.get('[data-test=room-voice]').trigger('click');
     await flushPromises();
@@ -590,7 +584,7 @@ describe('sheets', () => {
   });
 
   it('the invite sheet loads friends on every opening and closes after an invitation', async () => {
-    serve({ '/api/friend/list': { code: 0, data: { friends: [] } } });
+    serve({ '/friend/list': { code: 0, data: { friends: [] } } });
     await openRoom();
     await wrapper!.get('[data-test=lobby-invite]').trigger('click');
     await flushPromises();
@@ -598,8 +592,8 @@ describe('sheets', () => {
     await wrapper!.get('[data-test=sheet-mask]').trigger('click');
 
     serve({
-      '/api/friend/list': { code: 0, data: { friends: [{ friend_id: 12, nickname: '小七', remark: '七七', signature: '夜猫子' }] } },
-      '/api/room/invite': { code: 1, msg: '对方不在线' },
+      '/friend/list': { code: 0, data: { friends: [{ friend_id: 12, nickname: '小七', remark: '七七', signature: '夜猫子' }] } },
+      '/room/invite': { code: 1, msg: '对方不在线' },
     });
     await wrapper!.get('[data-test=lobby-invite]').trigger('click');
     await flushPromises();
@@ -613,7 +607,7 @@ describe('sheets', () => {
     expect(toasts()).toEqual(['err:对方不在线']);
     expect(wrapper!.find('[data-test=invite-friend]').exists()).toBe(true);
 
-    serve({ '/api/room/invite': { code: 0 } });
+    serve({ '/room/invite': { code: 0 } });
     await wrapper!.get('[data-test=invite-friend] button').trigger('click');
     await flushPromises();
     expect(field(calls('/api/room/invite')[1], 'friend_id')).toBe('12');

@@ -11,6 +11,8 @@ import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
+import { fakeService } from '../../testing/fakeService';
+import type { Answer, FakeService } from '../../testing/fakeService';
 import RoomView from './RoomView.vue';
 
 const OWNER = 5;
@@ -19,8 +21,7 @@ const players = [
   { id: 2, player_id: 8, nickname: '阿岚', role_name: '柳三娘', played_count: 2 },
 ];
 
-type Answer = unknown | ((request: WireRequest) => unknown);
-let answers: Record<string, Answer>;
+let fake: FakeService;
 let sent: WireRequest[];
 let wrapper: VueWrapper;
 let status = 1;
@@ -33,14 +34,14 @@ const toasts = () => toastQueue.map((toast) => `${toast.type}:${toast.message}`)
 const find = (test: string) => wrapper.find(`[data-test=${test}]`);
 
 function serve(overrides: Record<string, Answer> = {}) {
-  answers = {
-    '/api/room/phase_state': { code: 0, data: { flow: 'classic' } },
-    '/api/room/detail': () => ({
+  fake.replaceAnswers({
+    '/room/phase_state': { code: 0, data: { flow: 'classic' } },
+    '/room/detail': () => ({
       code: 0,
       data: { room: { id: 41, host_id: OWNER, status }, script: { title: '上元夜宴', description: '元宵夜的府邸' }, players, locations: scenes },
     }),
     ...overrides,
-  };
+  });
 }
 
 async function openRoom() {
@@ -70,19 +71,12 @@ beforeEach(() => {
   restoreSession();
   toastQueue.splice(0);
   closeDialog(false);
-  sent = [];
   status = 1;
   scenes = [];
   useFakeSockets();
+  fake = fakeService({}, { otherwise: { code: 0 } });
+  sent = fake.wire;
   serve();
-  setTransport({
-    send: async (request) => {
-      sent.push(request);
-      const answer = answers[request.path] ?? { code: 0 };
-      return typeof answer === 'function' ? answer(request) : answer;
-    },
-    upload: async () => undefined,
-  });
 });
 
 afterEach(() => {
@@ -96,8 +90,8 @@ afterEach(() => {
 describe('stage data across statuses', () => {
   it('asks for the own role again after every status change, and for the result only once', async () => {
     serve({
-      '/api/room/myrole': { code: 0, data: { name: '沈公子', intro: '户部侍郎之子' } },
-      '/api/room/result': { code: 0, data: { win: 1, killer_id: 8, accused_id: 0, total_votes: 2, players: [], script: { truth: '酒中无毒' } } },
+      '/room/myrole': { code: 0, data: { name: '沈公子', intro: '户部侍郎之子' } },
+      '/room/result': { code: 0, data: { win: 1, killer_id: 8, accused_id: 0, total_votes: 2, players: [], script: { truth: '酒中无毒' } } },
     });
     await openRoom();
     expect(find('classic-role-name').text()).toBe('沈公子');
@@ -124,8 +118,8 @@ describe('statements', () => {
   it('sends act 0 for a missing act index and clears the input even when the statement is refused', async () => {
     status = 2;
     serve({
-      '/api/room/drama_state': { code: 0, data: { total_acts: 0, act: { type: 'monologue', text: '说说你今晚的行踪' }, need_action: 1 } },
-      '/api/room/drama_record': { code: 1, msg: '本幕已发言' },
+      '/room/drama_state': { code: 0, data: { total_acts: 0, act: { type: 'monologue', text: '说说你今晚的行踪' }, need_action: 1 } },
+      '/room/drama_record': { code: 1, msg: '本幕已发言' },
     });
     await openRoom();
     expect(find('classic-act-line').text()).toBe('第 1 / 1 幕');
@@ -160,7 +154,7 @@ describe('searching a scene', () => {
   it('a scene without a picture closes the viewer and searches it as a whole', async () => {
     status = 3;
     scenes = [{ location: '书房', total: 3 }];
-    serve({ '/api/room/search': { code: 0, data: { title: '未发出的信' } } });
+    serve({ '/room/search': { code: 0, data: { title: '未发出的信' } } });
     await openRoom();
     expect(find('scene-card-count').text()).toBe('3 条线索 · 剩余 3/3');
     await find('scene-card').trigger('click');
@@ -187,7 +181,7 @@ describe('searching a scene', () => {
     scenes = [{ location: '宴厅', image: '/static/scenes/10/banquet.jpg', total: 4, search_left: 2, search_limit: 3 }];
     let hit = true;
     serve({
-      '/api/room/search_click': () =>
+      '/room/search_click': () =>
         hit
           ? { code: 0, data: { title: '犀角杯', content: '杯沿有苦杏仁味', clue_type: 'poem', scene_left: 1, scene_used: 2, scene_limit: 3 } }
           : { code: 1, msg: '' },
