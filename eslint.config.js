@@ -27,4 +27,29 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // The client's layers point one way: screens → service → platform.
+  {
+    files: ['app/src/service/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../app/*', '../screens/*'], message: 'service/ sits below the shell and the screens' }] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../app/*', '../screens/*', '../service/*'], message: 'platform/ is the lowest layer' }] },
+      ],
+    },
+  },
+  // What both room screens use lives in screens/room-shared/; the two never import each other.
+  {
+    files: ['app/src/screens/room/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../flow/*'], message: 'shared room pieces go to room-shared/' }] }] },
+  },
+  {
+    files: ['app/src/screens/flow/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../room/*'], message: 'shared room pieces go to room-shared/' }] }] },
+  },
 );
