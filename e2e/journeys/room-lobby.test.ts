@@ -95,6 +95,11 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   await guestPage.reload();
   await expect(seats(guestPage)).toHaveCount(2);
   await expect(chatLines(guestPage)).toHaveText(['林晚：今晚的飞花令，谁最可疑？', '苏砚：我先看看犀角杯']);
+  // On another device nothing is stored yet: the lines come from the service's history.
+  const guestElsewhere = await signedInPage(browser, guest, `/room/${code}`);
+  await expect(chatLines(guestElsewhere)).toHaveText(['林晚：今晚的飞花令，谁最可疑？', '苏砚：我先看看犀角杯']);
+  await screenshot(guestElsewhere, 'room-chat-history');
+  await guestElsewhere.context().close();
 
   // Without a voice server the service refuses the token; the sheet says so and stays usable.
   await hostPage.locator('[data-test=room-voice]').click();
