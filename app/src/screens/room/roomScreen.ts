@@ -30,7 +30,7 @@ import { leaveVoice, voiceState } from '../room-shared/voice';
 import { stageLoads } from './classicStage';
 import { findSeat, isOwner, isSpectator, roomCodeOf, roomStatus, seatsOf, statusLabel } from './lobby';
 
-export const POLL_MS = 4000;
+const POLL_MS = 4000;
 const MUSIC_VOLUME = 0.4;
 
 export type RoomAction = (operation: () => Promise<ServiceReply>, successText?: string) => Promise<ServiceReply | null>;
@@ -356,5 +356,3 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     close,
   };
 }
-
-export type RoomScreen = ReturnType<typeof createRoomScreen>;
