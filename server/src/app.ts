@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formBody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -8,6 +9,7 @@ import { loadContent } from './content/load.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from './http/scrub.ts';
+import { securityHeaders } from './http/security.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
@@ -40,8 +42,13 @@ export interface Service {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** The time the rules count with, in epoch milliseconds; tests move it instead of waiting. */
+  now?: () => number;
+}
+
 /** Builds the whole service without listening, so tests and `main` start it the same way. */
-export async function buildService(settings: Settings): Promise<Service> {
+export async function buildService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   setServiceTimeZone(settings.timeZoneOffsetMinutes);
   const app = Fastify({
     logger: {
@@ -51,12 +58,21 @@ export async function buildService(settings: Settings): Promise<Service> {
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the named proxies may tell the client's address; anyone else could claim any address.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   await loadContent(db);
-  const ctx: ServiceContext = { db, settings, log: app.log, hub: new InProcessHub(), realtime: defaultPolicies(db) };
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    log: app.log,
+    hub: new InProcessHub(),
+    realtime: defaultPolicies(),
+    now: options.now ?? Date.now,
+  };
 
+  await app.register(helmet, securityHeaders(settings));
   await app.register(formBody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 

@@ -12,4 +12,6 @@ export interface ServiceContext {
   hub: RealtimeHub;
   /** Decisions the realtime endpoint leaves to the room and social modules, which replace the defaults. */
   realtime: RealtimePolicies;
+  /** Epoch milliseconds for the rules that count time (sessions, throttles); tests move it. */
+  now: () => number;
 }

@@ -15,16 +15,35 @@ export interface Settings {
   appVersion: { version: string; notes: string; url: string };
   livekit: { url: string; apiKey: string; apiSecret: string };
   smtp: { host: string; port: number; user: string; password: string; from: string };
-  /** Failed sign-ins allowed per account or address inside `signInWindowMs` before refusing. */
   /** Coins every new account starts with. */
   welcomeCoins: number;
+  /**
+   * Failed sign-ins allowed inside `signInWindowMs` before refusing: per account and address together (so
+   * nobody can lock another person out from elsewhere), and per address over all accounts.
+   */
   signInMaxFailures: number;
+  signInAddressMaxFailures: number;
   signInWindowMs: number;
+  /** Registrations allowed per address inside `registerWindowMs`, so coins cannot be minted by mass sign-ups. */
+  registerMaxPerAddress: number;
+  registerWindowMs: number;
+  /** Days of disuse after which a session ends; every use starts the count again. */
+  sessionDays: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service. Only a request from one of
+   * them has its client address taken from X-Forwarded-For; with none, the header is ignored.
+   */
+  trustProxy: string[];
+  /** Upper bound of the resized-picture cache in `DATA_DIR/img-cache`; the least recently used go first. */
+  imageCacheBytes: number;
   logLevel: string;
   /** The service's one time zone for date-time texts, in minutes east of UTC (players live at UTC+8). */
   timeZoneOffsetMinutes: number;
-  /** Realtime sockets: idle time before closing, and the per-socket message rate. */
-  realtime: { idleMs: number; burst: number; perMs: number };
+  /**
+   * Realtime sockets: idle time before closing, the time a new socket has to log in, and the per-socket
+   * message rate (at most `burst` messages in any `perMs`).
+   */
+  realtime: { idleMs: number; loginMs: number; burst: number; perMs: number };
   /**
    * The AI DM: how long a phase's condition must hold before it moves on, the longest search and the shortest
    * discussion it allows, and an optional OpenAI-compatible endpoint for its answers (rule-based when empty).
@@ -82,10 +101,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     welcomeCoins: int(env.WELCOME_COINS, 500),
     signInMaxFailures: int(env.SIGNIN_MAX_FAILURES, 5),
+    signInAddressMaxFailures: int(env.SIGNIN_ADDRESS_MAX_FAILURES, 50),
     signInWindowMs: int(env.SIGNIN_WINDOW_MS, 10 * 60 * 1000),
+    registerMaxPerAddress: int(env.REGISTER_MAX_PER_ADDRESS, 10),
+    registerWindowMs: int(env.REGISTER_WINDOW_MS, 60 * 60 * 1000),
+    sessionDays: int(env.SESSION_DAYS, 30),
+    trustProxy: list(env.TRUST_PROXY),
+    imageCacheBytes: int(env.IMG_CACHE_MB, 200) * 1024 * 1024,
     logLevel: env.LOG_LEVEL ?? 'info',
     timeZoneOffsetMinutes: int(env.TZ_OFFSET_MINUTES, 480),
-    realtime: { idleMs: int(env.REALTIME_IDLE_MS, 60_000), burst: 30, perMs: 10_000 },
+    realtime: { idleMs: int(env.REALTIME_IDLE_MS, 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
     ai: {
       holdMs: int(env.AI_HOLD_MS, 30_000),
       searchLimitMs: int(env.AI_SEARCH_LIMIT_MS, 5 * 60_000),

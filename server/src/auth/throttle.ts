@@ -1,34 +1,55 @@
+/** Past this many keys, a new event first drops every key whose events have all left the window. */
+const PRUNE_ABOVE_KEYS = 10_000;
+
 /**
- * Counts failed sign-ins per key (an account or an address) inside a sliding window. Once a key reaches the
- * limit, further attempts are refused until its oldest failure leaves the window.
+ * Counts events per key (a sign-in pair, an address, a socket) inside a sliding window: a key is full while
+ * `limit` of its events are younger than `windowMs`, and frees up one place as each of them leaves the
+ * window, so a burst at the end of one period cannot be followed by a second one at the start of the next.
  */
-export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+export class SlidingWindow {
+  private readonly events = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly clock: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   private recent(key: string): number[] {
-    const since = this.clock() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length) this.failures.set(key, kept);
-    else this.failures.delete(key);
+    const since = this.now() - this.windowMs;
+    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (kept.length) this.events.set(key, kept);
+    else this.events.delete(key);
     return kept;
   }
 
-  blocked(...keys: string[]): boolean {
-    return keys.some((key) => this.recent(key).length >= this.limit);
+  full(key: string): boolean {
+    return this.recent(key).length >= this.limit;
   }
 
-  fail(...keys: string[]): void {
-    const at = this.clock();
-    for (const key of keys) this.failures.set(key, [...this.recent(key), at]);
+  /** Records an event now and returns its time, which `remove` takes back. */
+  add(key: string): number {
+    if (this.events.size > PRUNE_ABOVE_KEYS) for (const known of [...this.events.keys()]) this.recent(known);
+    const at = this.now();
+    this.events.set(key, [...this.recent(key), at]);
+    return at;
+  }
+
+  /** Records an event unless the key is full; false when it was. */
+  take(key: string): boolean {
+    if (this.full(key)) return false;
+    this.add(key);
+    return true;
+  }
+
+  /** Takes back one event recorded at `at`. */
+  remove(key: string, at: number): void {
+    const list = this.events.get(key);
+    const index = list?.indexOf(at) ?? -1;
+    if (list && index >= 0) list.splice(index, 1);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
   }
 }

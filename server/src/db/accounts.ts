@@ -32,17 +32,70 @@ export async function createUser(
   return row.id;
 }
 
-export async function createSession(db: Db, tokenHash: string, userId: number): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now() }).execute();
+export async function createSession(db: Db, tokenHash: string, userId: number, atMs: number): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now(), last_used_ms: atMs })
+    .execute();
 }
 
-export async function findSessionUser(db: Db, tokenHash: string) {
+/** The user of a session used since `sinceMs`, with the time of that use. */
+export async function findSessionUser(db: Db, tokenHash: string, sinceMs: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.last_used_ms')
     .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_ms', '>=', sinceMs)
     .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, tokenHash: string, atMs: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_ms: atMs }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends one session; the user it belonged to, if it existed. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
+  return row?.user_id;
+}
+
+/** Ends every session of the user but `keepHash`; the ended ones. */
+export async function deleteOtherSessions(db: Db, userId: number, keepHash: string): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepHash)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
+}
+
+/** Ends the user's sessions beyond the `keep` most recently used; the ended ones. */
+export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where(
+      'token_hash',
+      'not in',
+      db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('last_used_ms', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(keep),
+    )
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
+}
+
+/** Removes every session unused since `beforeMs`; they no longer open anything anyway. */
+export async function deleteExpiredSessions(db: Db, beforeMs: number): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_ms', '<', beforeMs).execute();
 }
 
 export function listCoinLogs(db: Db, userId: number, limit = 100) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { findSessionUser, type UserRow } from '../db/accounts.ts';
-import { hashToken } from '../auth/tokens.ts';
+import type { UserRow } from '../db/accounts.ts';
+import { sessionFor } from '../auth/sessions.ts';
 import { fail, NOT_SIGNED_IN, Refusal, type Envelope } from './envelope.ts';
 import { Fields } from './fields.ts';
 
@@ -13,16 +13,12 @@ export interface OperationInput {
 
 export interface SignedInInput extends OperationInput {
   user: UserRow;
+  /** The id of the caller's session, for operations that end the user's other sessions. */
+  session: string;
 }
 
 type Method = 'GET' | 'POST';
 type Handler<I> = (input: I) => Promise<Envelope> | Envelope;
-
-/** The user a token belongs to, or none; shared with the realtime hub's "login". */
-export async function userForToken(ctx: ServiceContext, token: string | undefined): Promise<UserRow | undefined> {
-  if (!token || token.length > 200) return undefined;
-  return findSessionUser(ctx.db, hashToken(token));
-}
 
 /**
  * Registers the service's operations under "/api". Every handler answers with an envelope; a thrown
@@ -60,9 +56,9 @@ export class OperationRouter {
   /** An operation that needs a valid session token. */
   signedIn(method: Method, path: string, handler: Handler<SignedInInput>): void {
     this.add(method, path, handler, async (_req, base) => {
-      const user = await userForToken(this.ctx, base.fields.raw('token'));
-      if (!user) return fail(401, NOT_SIGNED_IN);
-      return { ...base, user };
+      const session = await sessionFor(this.ctx, base.fields.raw('token'));
+      if (!session) return fail(401, NOT_SIGNED_IN);
+      return { ...base, user: session.user, session: session.id };
     });
   }
 }

@@ -7,7 +7,10 @@ export interface PushMessage {
 /** One connected client as the hub sees it. */
 export interface HubConnection {
   readonly userId: number;
+  /** The session whose token logged it in (the token's hash). */
+  readonly session: string;
   send(message: PushMessage): void;
+  close(): void;
 }
 
 /**
@@ -17,6 +20,8 @@ export interface HubConnection {
 export interface RealtimeHub {
   add(connection: HubConnection): void;
   remove(connection: HubConnection): void;
+  /** The user's connections to this instance, oldest first. */
+  connectionsOf(userId: number): HubConnection[];
   joinRoom(connection: HubConnection, roomId: number): void;
   /** The room group a connection last joined, if any. */
   roomOf(connection: HubConnection): number | undefined;
@@ -42,6 +47,10 @@ export class InProcessHub implements RealtimeHub {
     const set = this.byUser.get(connection.userId);
     set?.delete(connection);
     if (set?.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  connectionsOf(userId: number): HubConnection[] {
+    return [...(this.byUser.get(userId) ?? [])];
   }
 
   joinRoom(connection: HubConnection, roomId: number): void {

@@ -1,6 +1,3 @@
-import type { Db } from '../db/database.ts';
-import { findUserById } from '../db/accounts.ts';
-
 export interface ChatLine {
   nickname: string;
   content: string;
@@ -16,7 +13,10 @@ export interface RoomChannelPolicy {
   acceptChat(sender: { id: number; nickname: string }, roomId: number, content: string): Promise<string | null>;
 }
 
-/** What the social code decides about a direct message; the friends module replaces the default. */
+/**
+ * What the social code decides about a direct message; the friends module replaces the default. The
+ * endpoint asks only about targets that exist.
+ */
 export interface DirectMessagePolicy {
   /** Checks and stores the message; null when accepted, else the refusal text. */
   accept(fromId: number, targetId: number, content: string): Promise<string | null>;
@@ -37,11 +37,10 @@ const noRooms: RoomChannelPolicy = {
   acceptChat: async () => '你不在房间中',
 };
 
-function plainDirectMessages(db: Db): DirectMessagePolicy {
+function plainDirectMessages(): DirectMessagePolicy {
   return {
     async accept(fromId, targetId, content) {
       if (targetId === fromId) return '不能给自己发消息';
-      if (!(await findUserById(db, targetId))) return '用户不存在';
       // A red-packet card is only relayed for a packet this sender made for this receiver; until red
       // packets exist there is no such packet.
       if (content.startsWith(RED_PACKET_PREFIX)) return '红包不存在';
@@ -50,6 +49,6 @@ function plainDirectMessages(db: Db): DirectMessagePolicy {
   };
 }
 
-export function defaultPolicies(db: Db): RealtimePolicies {
-  return { rooms: noRooms, direct: plainDirectMessages(db) };
+export function defaultPolicies(): RealtimePolicies {
+  return { rooms: noRooms, direct: plainDirectMessages() };
 }

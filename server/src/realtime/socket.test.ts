@@ -4,7 +4,7 @@ import { TestSocket } from '../testing/socket.ts';
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ realtime: { idleMs: 400, burst: 8, perMs: 60_000 } });
+  t = await startTestService({ realtime: { idleMs: 400, loginMs: 10_000, burst: 8, perMs: 60_000 } });
 });
 afterAll(() => t.close());
 

@@ -1,19 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.ts';
-import { userForToken } from '../http/operations.ts';
-import type { UserRow } from '../db/accounts.ts';
-import type { HubConnection, PushMessage } from './hub.ts';
+import { sessionFor } from '../auth/sessions.ts';
+import { SlidingWindow } from '../auth/throttle.ts';
+import { findUserById, type UserRow } from '../db/accounts.ts';
+import type { HubConnection, PushMessage, RealtimeHub } from './hub.ts';
 import { MAX_REALTIME_TEXT } from './policies.ts';
+
+/** Live sockets per user; one more closes the oldest. */
+export const MAX_SOCKETS_PER_USER = 10;
 
 class SocketConnection implements HubConnection {
   constructor(
     readonly userId: number,
+    readonly session: string,
     private readonly socket: WebSocket,
+    private readonly hub: RealtimeHub,
   ) {}
 
   send(message: PushMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** Leaves the hub at once, so that nothing more reaches it while the socket closes. */
+  close(): void {
+    this.hub.remove(this);
+    this.socket.close(4003, 'closed by the service');
   }
 }
 
@@ -36,15 +48,17 @@ function text(value: unknown): string {
 /** The realtime endpoint: one socket per client, bound to the user of its "login" token. */
 export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { hub } = ctx;
-  // A silent socket (not even "ping") is closed after `idleMs`; at most `burst` messages per `perMs`.
+  // A silent socket (not even "ping") is closed after `idleMs`, one that has not logged in after `loginMs`;
+  // at most `burst` messages in any `perMs`.
   const limits = ctx.settings.realtime;
+  const rates = new SlidingWindow(limits.burst, limits.perMs, ctx.now);
+  let opened = 0;
 
   app.get('/wss', { websocket: true }, (socket) => {
+    const rateKey = String((opened += 1));
     let user: UserRow | undefined;
     let connection: SocketConnection | undefined;
     let lastHeard = Date.now();
-    let windowStart = Date.now();
-    let inWindow = 0;
     // Messages are handled one after the other, so a "join_room" is settled before the "chat" behind it.
     let queue = Promise.resolve();
 
@@ -56,20 +70,25 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
     const idleTimer = setInterval(() => {
       if (Date.now() - lastHeard > limits.idleMs) socket.close(4000, 'idle');
     }, Math.min(limits.idleMs / 2, 15_000));
+    const loginTimer = setTimeout(() => {
+      if (!user) socket.close(4001, 'no login');
+    }, limits.loginMs);
 
     const handle = async (message: PushMessage) => {
       if (message.type === 'ping') return reply({ type: 'pong' });
       if (message.type === 'login') {
-        const found = await userForToken(ctx, text(message.token));
+        const found = await sessionFor(ctx, text(message.token));
         if (!found) {
           error('登录已失效', 401);
           socket.close(4001, 'unauthorized');
           return;
         }
         if (connection) hub.remove(connection);
-        user = found;
-        connection = new SocketConnection(found.id, socket);
+        user = found.user;
+        connection = new SocketConnection(user.id, found.id, socket, hub);
         hub.add(connection);
+        const mine = hub.connectionsOf(user.id);
+        for (const oldest of mine.slice(0, mine.length - MAX_SOCKETS_PER_USER)) oldest.close();
         return;
       }
       if (!user || !connection) return error('请先登录', 401);
@@ -96,9 +115,12 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         const content = text(message.content);
         if (!Number.isInteger(targetId) || targetId <= 0) return error('用户不存在');
         if (!content.trim() || [...content].length > MAX_REALTIME_TEXT) return error('消息不能为空或过长');
+        const dm = { type: 'dm', from: user.id, to: targetId, content, from_name: user.nickname };
+        // To an id nobody holds, the sender sees the same echo as for a delivered message, so direct
+        // messages cannot be used to find out which ids exist; nothing is stored or delivered.
+        if (!(await findUserById(ctx.db, targetId))) return hub.toUser(user.id, dm);
         const refusal = await ctx.realtime.direct.accept(user.id, targetId, content);
         if (refusal) return error(refusal);
-        const dm = { type: 'dm', from: user.id, to: targetId, content, from_name: user.nickname };
         hub.toUser(targetId, dm);
         // The sender's other devices see it too; the sending screen ignores its own echo.
         hub.toUser(user.id, dm);
@@ -108,12 +130,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
 
     socket.on('message', (frame) => {
       lastHeard = Date.now();
-      if (lastHeard - windowStart > limits.perMs) {
-        windowStart = lastHeard;
-        inWindow = 0;
-      }
-      inWindow += 1;
-      if (inWindow > limits.burst) return error('发送太频繁，请稍后再试');
+      if (!rates.take(rateKey)) return error('发送太频繁，请稍后再试');
       const message = parse(frame);
       if (!message) return;
       queue = queue.then(() => handle(message)).catch((err: unknown) => {
@@ -124,6 +141,8 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
 
     socket.on('close', () => {
       clearInterval(idleTimer);
+      clearTimeout(loginTimer);
+      rates.clear(rateKey);
       if (connection) hub.remove(connection);
     });
   });

@@ -1,14 +1,19 @@
 import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
-import { createSession, createUser, findUserByAccount, listCoinLogs } from '../db/accounts.ts';
+import { createUser, findUserByAccount, listCoinLogs } from '../db/accounts.ts';
 import { changeCoins } from '../db/coins.ts';
+import { readNickname } from '../auth/nicknames.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { FailureThrottle } from '../auth/throttle.ts';
-import { hashToken, newToken } from '../auth/tokens.ts';
+import { endSession, openSession } from '../auth/sessions.ts';
+import { SignInThrottle } from '../auth/signin-throttle.ts';
+import { SlidingWindow } from '../auth/throttle.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 
 const WRONG_CREDENTIALS = '账号或密码错误';
+/** One text for every throttled sign-in, whichever limit was hit and whether the account exists. */
+const TOO_MANY_SIGN_INS = '尝试次数过多，请稍后再试';
+const TOO_MANY_SIGN_UPS = '注册太频繁，请稍后再试';
 
 /** Accounts are names people type: no spaces or control characters. */
 const ACCOUNT_PATTERN = /^[^\s\p{C}]{4,20}$/u;
@@ -19,20 +24,24 @@ function generatedNickname(): string {
 
 export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db, settings } = ctx;
-  const throttle = new FailureThrottle(settings.signInMaxFailures, settings.signInWindowMs);
+  const signIns = new SignInThrottle(settings, ctx.now);
+  const registrations = new SlidingWindow(settings.registerMaxPerAddress, settings.registerWindowMs, ctx.now);
 
   ops.open('GET', '/auth/emailConfig', () => ok({ email_verify_enabled: settings.emailVerifyEnabled ? 1 : 0 }));
 
-  ops.open('POST', '/register', async ({ fields }) => {
+  ops.open('POST', '/register', async ({ fields, ip }) => {
+    if (registrations.full(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
     const account = fields.text('account', { label: '账号', trim: true, min: 1 });
     if (!ACCOUNT_PATTERN.test(account)) throw new Refusal('账号需为 4-20 位，不能含空格');
     const password = fields.text('password', { label: '密码', min: 1, max: 64 });
     if ([...password].length < 6) throw new Refusal('密码至少 6 位');
-    const nickname = fields.text('nickname', { label: '昵称', trim: true, max: 20 }) || generatedNickname();
+    const nickname = readNickname(fields) || generatedNickname();
     const email = fields.text('email', { label: '邮箱', trim: true, max: 100 });
     if (await findUserByAccount(db, account)) throw new Refusal('该账号已被注册');
+    const passwordHash = await hashPassword(password);
+    // Counted right before the write, with no wait in between, so parallel sign-ups cannot pass the limit.
+    if (!registrations.take(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
     try {
-      const passwordHash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
         const userId = await createUser(trx, { account, passwordHash, nickname, email });
         // A starting purse, so that a newcomer can pay the entry fee of a first case.
@@ -49,17 +58,13 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
   ops.open('POST', '/login', async ({ fields, ip }) => {
     const account = fields.text('account', { label: '账号', trim: true, min: 1, max: 64 });
     const password = fields.text('password', { label: '密码', min: 1, max: 128 });
-    const keys = [`account:${account}`, `ip:${ip}`];
-    if (throttle.blocked(...keys)) throw new Refusal('尝试次数过多，请稍后再试');
+    const attempt = signIns.begin(account, ip);
+    if (!attempt) throw new Refusal(TOO_MANY_SIGN_INS);
     const user = await findUserByAccount(db, account);
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !valid) {
-      throttle.fail(...keys);
-      throw new Refusal(WRONG_CREDENTIALS);
-    }
-    throttle.clear(`account:${account}`);
-    const token = newToken();
-    await createSession(db, hashToken(token), user.id);
+    if (!user || !valid) throw new Refusal(WRONG_CREDENTIALS);
+    attempt.succeeded();
+    const token = await openSession(ctx, user.id);
     return ok({
       token,
       user_id: user.id,
@@ -68,6 +73,12 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
       signature: user.signature,
       coin: user.coin,
     });
+  });
+
+  // Answers alike for a live, ended or unknown token: the client sends it on sign-out without waiting.
+  ops.open('POST', '/logout', async ({ fields }) => {
+    await endSession(ctx, fields.raw('token'));
+    return ok();
   });
 
   ops.signedIn('GET', '/user/profile', async ({ user }) => {

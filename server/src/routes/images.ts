@@ -5,8 +5,11 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
+import { SHARED_RESOURCE } from '../http/security.ts';
+import { PictureCache } from '../pictures/cache.ts';
 
-const MIN_WIDTH = 16;
+/** The widths pictures are resized to; an asked width is rounded up to the next, so the cache stays small. */
+export const WIDTH_LADDER = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;
 const MAX_WIDTH = 2000;
 const PICTURE = /\.(jpe?g|png|webp|gif|avif)$/i;
 
@@ -49,16 +52,21 @@ export function localPictureFor(src: string, ctx: ServiceContext): string | null
   return null;
 }
 
+/** The ladder width for an asked width; 0 (the picture's own size) when none was asked. */
+export function ladderWidth(asked: number): number {
+  if (!Number.isFinite(asked) || asked <= 0) return 0;
+  return WIDTH_LADDER.find((w) => w >= asked) ?? MAX_WIDTH;
+}
+
 export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const cacheDir = path.join(ctx.settings.dataDir, 'img-cache');
+  const cache = new PictureCache(path.join(ctx.settings.dataDir, 'img-cache'), ctx.settings.imageCacheBytes, ctx.log);
 
   app.get('/api/img', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const src = typeof query.src === 'string' ? query.src : '';
     const file = src && localPictureFor(src, ctx);
     if (!file) return fail(1, '不支持的图片地址');
-    const asked = Number(query.w);
-    const width = Number.isFinite(asked) && asked > 0 ? Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Math.round(asked))) : 0;
+    const width = ladderWidth(Number(query.w));
 
     let stat;
     try {
@@ -67,20 +75,20 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return fail(404, '图片不存在');
     }
     const key = createHash('sha256').update(`${file}|${stat.mtimeMs}|${width}`).digest('hex');
-    const cached = path.join(cacheDir, `${key}.webp`);
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(cached);
-    } catch {
+    let bytes = await cache.get(key);
+    if (!bytes) {
       try {
         const image = sharp(file);
         bytes = await (width ? image.resize({ width, withoutEnlargement: true }) : image).webp({ quality: 80 }).toBuffer();
       } catch {
         return fail(1, '图片无法读取');
       }
-      await fs.mkdir(cacheDir, { recursive: true });
-      await fs.writeFile(cached, bytes);
+      await cache.put(key, bytes);
     }
-    return reply.type('image/webp').header('Cache-Control', 'public, max-age=604800').send(bytes);
+    return reply
+      .type('image/webp')
+      .header('Cache-Control', 'public, max-age=604800')
+      .header(...SHARED_RESOURCE)
+      .send(bytes);
   });
 }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
+import { SHARED_RESOURCE } from '../http/security.ts';
 
 /** Paths that belong to the service itself; everything else is a client route. */
 const SERVICE_PREFIXES = ['/api/', '/static/', '/wss'];
@@ -23,6 +24,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
     prefix: '/static/',
     maxAge: '1d',
     acceptRanges: true,
+    setHeaders: (reply) => reply.header(...SHARED_RESOURCE),
   });
 
   const clientIndex = settings.clientDir && path.join(settings.clientDir, 'index.html');

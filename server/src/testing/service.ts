@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildService, type Service } from '../app.ts';
+import { buildService, type Service, type ServiceOptions } from '../app.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { Envelope } from '../http/envelope.ts';
 import { createSession, createUser } from '../db/accounts.ts';
@@ -21,7 +21,7 @@ export interface TestService {
 }
 
 /** A real service on 127.0.0.1 with a fresh database in a temporary folder. */
-export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function startTestService(overrides: Partial<Settings> = {}, options: ServiceOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const defaults = readSettings({});
   const { ai, ...rest } = overrides;
@@ -32,11 +32,13 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     host: '127.0.0.1',
     port: 0,
     logLevel: 'silent',
+    // Every test user registers from 127.0.0.1; the tests of the limit set their own.
+    registerMaxPerAddress: 1_000_000,
     ...rest,
     // Tests tick AI rooms themselves, so the service's own tick does not race them.
     ai: { ...defaults.ai, sweepMs: 0, ...ai },
   };
-  const service = await buildService(settings);
+  const service = await buildService(settings, options);
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
 
   const get = async (pathname: string, params: Record<string, string | number> = {}) => {
@@ -67,7 +69,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     const nickname = `玩家${made}`;
     const userId = await createUser(db, { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
     const token = newToken();
-    await createSession(db, hashToken(token), userId);
+    await createSession(db, hashToken(token), userId, service.ctx.now());
     await db.updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
     return { userId, token, nickname };
   };

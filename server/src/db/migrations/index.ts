@@ -10,6 +10,7 @@ import * as talk008 from './008_talk.ts';
 import * as results009 from './009_results.ts';
 import * as dmAi010 from './010_dm_ai.ts';
 import * as classic011 from './011_classic.ts';
+import * as sessions012 from './012_sessions.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_results': results009,
   '010_dm_ai': dmAi010,
   '011_classic': classic011,
+  '012_sessions': sessions012,
 };

@@ -19,6 +19,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Epoch milliseconds of the session's last use (kept to within an hour), from which it expires. */
+  last_used_ms: number;
 }
 
 export interface CoinLogsTable {

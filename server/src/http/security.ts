@@ -1,0 +1,61 @@
+import type { IncomingMessage } from 'node:http';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Settings } from '../settings.ts';
+
+/** A host as a Host header may name it: a name or address, with an optional port. */
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin of an address, and its socket form (ws/wss) for connections. */
+function origins(address: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return [];
+  }
+  const secure = url.protocol === 'https:' || url.protocol === 'wss:';
+  return [`${secure ? 'https' : 'http'}://${url.host}`, `${secure ? 'wss' : 'ws'}://${url.host}`];
+}
+
+/** The realtime socket of the host the page came from, under either scheme. */
+function ownSockets(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return HOST.test(host) ? `ws://${host} wss://${host}` : "'self'";
+}
+
+/**
+ * The security headers of every reply. The content policy lets the built client run as it is: its own
+ * scripts only, inline styles (components set style attributes), pictures and sounds of the service,
+ * connections to the service (its realtime socket too) and to the LiveKit server of the settings; no page may
+ * frame it. Pictures and static files are also loaded by the native app from another origin, so their
+ * routes relax the resource policy themselves.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const publicOrigins = origins(settings.publicBase);
+  const publicPages = publicOrigins.filter((o) => o.startsWith('http'));
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Vite inlines small assets as data: addresses.
+        imgSrc: ["'self'", 'data:', ...publicPages],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", ...publicPages],
+        connectSrc: ["'self'", ownSockets, ...publicOrigins, ...(settings.livekit.url ? origins(settings.livekit.url) : [])],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
+
+/** For replies the native app loads from its own origin: resized pictures and static files. */
+export const SHARED_RESOURCE = ['Cross-Origin-Resource-Policy', 'cross-origin'] as const;
