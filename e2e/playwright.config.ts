@@ -35,8 +35,8 @@ export default defineConfig({
     cwd: path.join(import.meta.dirname, '..'),
     url: `http://127.0.0.1:${port}/static/app-version.json`,
     // The AI DM's own tick stays off here: journeys drive their phases themselves (the AI journey starts a
-    // service of its own with the tick on).
-    env: { PORT: String(port), HOST: '127.0.0.1', AI_SWEEP_MS: '0' },
+    // service of its own with the tick on). Every player of every journey registers from this one address.
+    env: { PORT: String(port), HOST: '127.0.0.1', AI_SWEEP_MS: '0', REGISTER_MAX_PER_ADDRESS: '100000' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

@@ -161,7 +161,7 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   await everyoneSeesPhase(pages, '第一轮讨论');
 });
 
-test('chat on the flow sheet reaches the other players and survives a reload; voice lists the room\'s channels', async ({ browser, request }) => {
+test('chat on the flow sheet reaches the other players and survives a reload; without a voice server entering joins no voice', async ({ browser, request }) => {
   test.setTimeout(120_000);
   const [first, second] = await Promise.all(['听雨人', '执剑者'].map((name) => createPlayer(request, name)));
   const code = await seatRoom(request, AI_CASE, [first!, second!]);
@@ -172,11 +172,13 @@ test('chat on the flow sheet reaches the other players and survives a reload; vo
   secondPage.on('request', (sent) => {
     if (new URL(sent.url()).pathname === '/api/voice/token') tokenAsks += 1;
   });
+  const listed = secondPage.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/voice/list');
   await openSignedIn(secondPage, second!, `/flow/${code}`);
+  await listed;
   for (const page of [firstPage, secondPage]) {
     await expect(heading(page)).toHaveText('等待开始');
-    // The sheet joins the room's main channel on entering; without a voice server that is refused.
-    await expect(toast(page, '语音服务未配置')).toBeVisible();
+    // The sheet would join the room's main channel on entering; without a voice server there is none.
+    await expect(toast(page, '语音服务未配置')).toHaveCount(0);
   }
 
   await byTest(firstPage, 'dock-chat').click();
@@ -194,22 +196,20 @@ test('chat on the flow sheet reaches the other players and survives a reload; vo
   await expect(byTest(firstPage, 'comm-line')).toHaveText(['听雨人大家好，我先来', '执剑者收到，开始吧']);
   await pictureOf(firstPage, 'flow-chat-sheet');
 
-  // Tried once on entering, not again while the page stays.
-  expect(tokenAsks).toBe(1);
+  const relisted = secondPage.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/voice/list');
   await secondPage.reload();
+  await relisted;
   await expect(heading(secondPage)).toHaveText('等待开始');
-  await expect(toast(secondPage, '语音服务未配置')).toBeVisible();
+  await expect(toast(secondPage, '语音服务未配置')).toHaveCount(0);
   await byTest(secondPage, 'dock-chat').click();
   await expect(byTest(secondPage, 'comm-line')).toHaveText(['听雨人大家好，我先来', '执剑者收到，开始吧']);
 
   await byTest(secondPage, 'comm-tab-voice').click();
-  await expect(byTest(secondPage, 'comm-channel')).toHaveText([/主频道\s*0 人 · 主频道\s*加入/]);
-  // The refusal of the join on entering has faded; a tap on "加入" asks again.
-  await expect(toast(secondPage, '语音服务未配置')).toHaveCount(0);
-  await byTest(secondPage, 'comm-channel-join').click();
-  await expect(toast(secondPage, '语音服务未配置')).toBeVisible();
-  expect(tokenAsks).toBe(3);
+  await expect(byTest(secondPage, 'comm-voice')).toContainText('还没有语音房');
+  await expect(byTest(secondPage, 'comm-channel')).toHaveCount(0);
   await expect(byTest(secondPage, 'comm-voice-status')).toHaveCount(0);
+  // Neither entering nor the voice tab asked for a token.
+  expect(tokenAsks).toBe(0);
   await pictureOf(secondPage, 'flow-voice-tab');
 
   await byTest(secondPage, 'sheet-mask').click({ position: { x: 20, y: 20 } });

@@ -101,19 +101,19 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   await screenshot(guestElsewhere, 'room-chat-history');
   await guestElsewhere.context().close();
 
-  // Without a voice server the service refuses the token; the sheet says so and stays usable.
+  // Without a voice server the room offers no channel, and making one is refused with the reason.
   await hostPage.locator('[data-test=room-voice]').click();
-  const channel = hostPage.locator('[data-test=voice-channel]').first();
-  await expect(channel).toContainText('主频道');
-  await expect(channel).toContainText('加入');
-  await channel.click();
+  await expect(hostPage.getByText('暂无频道')).toBeVisible();
+  await expect(hostPage.locator('[data-test=voice-channel]')).toHaveCount(0);
+  await hostPage.locator('[data-test=voice-create]').click();
+  await hostPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(toast(hostPage, '语音服务未配置')).toBeVisible();
   await expect(hostPage.locator('[data-test=voice-status]')).toHaveCount(0);
   // Past the toast's fade-in, so the picture shows it as people see it.
   await hostPage.waitForTimeout(400);
   await screenshot(hostPage, 'room-voice-sheet');
   await hostPage.locator('[data-test=sheet-mask]').click({ position: { x: 20, y: 20 } });
-  await expect(hostPage.locator('[data-test=voice-channel]')).toHaveCount(0);
+  await expect(hostPage.getByText('暂无频道')).toHaveCount(0);
 
   await seatOf(hostPage, '苏砚').locator('[data-test=seat-kick]').click();
   await expect(hostPage.getByRole('dialog')).toContainText('把 苏砚 移出房间？');

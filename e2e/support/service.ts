@@ -74,7 +74,16 @@ export interface OwnService {
 export async function startOwnService(env: Record<string, string> = {}): Promise<OwnService> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-own-'));
-  const settings = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env };
+  const settings = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    // All of a journey's players register from one address.
+    REGISTER_MAX_PER_ADDRESS: '100000',
+    ...env,
+  };
   const base = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   const service: OwnService = {

@@ -94,12 +94,26 @@ describe('session operations', () => {
     expect(session.profile).toEqual({ stats: {} });
   });
 
-  it('signOut clears the record and both keys', () => {
+  it('signOut clears the record and both keys at once, ending the session on the service with its token', () => {
     localStorage.setItem('token', 'tok');
     localStorage.setItem('user', JSON.stringify(summary));
     restoreSession();
+    // An answer that never comes, or a failure, changes nothing.
+    sent = [];
+    setTransport({
+      send: (request) => {
+        sent.push(request);
+        return Promise.reject(new Error('offline'));
+      },
+      upload: () => new Promise(() => undefined),
+    });
     signOut();
     expect(session).toMatchObject({ token: '', user: null, profile: null });
     expect([localStorage.getItem('token'), localStorage.getItem('user')]).toEqual([null, null]);
+    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/logout', 'token=tok']]);
+
+    // Signed out already: nothing to end.
+    signOut();
+    expect(sent).toHaveLength(1);
   });
 });

@@ -106,6 +106,9 @@ export async function refreshProfile(): Promise<ServiceReply<ProfileRecord>> {
 }
 
 export function signOut(): void {
+  // Ends the session on the service too; the request takes the token before it is cleared below, and
+  // nothing waits for (or minds the failure of) the answer.
+  if (session.token !== '') api.logout().catch(() => undefined);
   session.token = '';
   session.user = null;
   session.profile = null;

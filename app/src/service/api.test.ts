@@ -14,6 +14,7 @@ const R = 'AB12';
 const catalogue: Row[] = [
   // Session and account
   ['profile', (s) => s.profile(), 'GET', '/user/profile', ''],
+  ['logout', (s) => s.logout(), 'POST', '/logout', ''],
   ['emailConfig', (s) => s.emailConfig(), 'GET', '/auth/emailConfig', ''],
   ['sendEmailCode', (s) => s.sendEmailCode('a@b.c', 'reset_pwd'), 'POST', '/email/sendCode', 'email=a@b.c&scene=reset_pwd'],
   ['resetPassword', (s) => s.resetPassword('a@b.c', '123456', 'pw 2'), 'POST', '/auth/resetPassword', 'email=a@b.c&code=123456&new_password=pw 2'],

@@ -87,6 +87,7 @@ function shippingFields(form: Partial<ShippingForm>): Fields {
 export const api = {
   // Session and account (signing in and registering belong to the session; the avatar upload to the client).
   profile: () => get<ProfileRecord>('/user/profile'),
+  logout: () => post('/logout'),
   emailConfig: () => get<EmailConfig>('/auth/emailConfig'),
   sendEmailCode: (email: string, scene: string) => post('/email/sendCode', { email, scene }),
   resetPassword: (email: string, code: string, new_password: string) =>

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 
 const SUFFIX = '.webp';
 const PARTIAL = '.part';
@@ -21,7 +20,7 @@ export class PictureCache {
   constructor(
     private readonly dir: string,
     private readonly capBytes: number,
-    private readonly log: FastifyBaseLogger,
+    private readonly warn: (details: object, message: string) => void,
   ) {}
 
   private file(key: string): string {
@@ -99,7 +98,7 @@ export class PictureCache {
       await fs.rename(partial, this.file(key));
     } catch (err) {
       await fs.rm(partial, { force: true }).catch(() => undefined);
-      if (!this.warned) this.log.warn({ dir: this.dir, err: String(err) }, 'picture cache not writable; serving uncached');
+      if (!this.warned) this.warn({ dir: this.dir, err: String(err) }, 'picture cache not writable; serving uncached');
       this.warned = true;
       return;
     }

@@ -88,7 +88,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         connection = new SocketConnection(user.id, found.id, socket, hub);
         hub.add(connection);
         const mine = hub.connectionsOf(user.id);
-        for (const oldest of mine.slice(0, mine.length - MAX_SOCKETS_PER_USER)) oldest.close();
+        for (const oldest of mine.slice(0, Math.max(0, mine.length - MAX_SOCKETS_PER_USER))) oldest.close();
         return;
       }
       if (!user || !connection) return error('请先登录', 401);

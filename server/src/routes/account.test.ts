@@ -24,6 +24,22 @@ describe('register', () => {
     expect(reply.msg).toBe(msg);
   });
 
+  it.each(['DM', 'dm', 'ＤＭ', ' d m ', 'AI DM', 'Ａｉ　ＤＭ', 'd\u200bm', '系统', 'MORVANE', 'Mor vane'])(
+    'refuses the nickname %j, which reads as the system',
+    async (nickname) => {
+      expect(await register({ account: 'impostor', password: 'secret1', nickname })).toEqual({
+        code: 1,
+        msg: '该昵称为系统保留，请换一个',
+      });
+    },
+  );
+
+  it('accepts nicknames that only contain a reserved name', async () => {
+    for (const [account, nickname] of [['dmfan01', 'DM迷'], ['sysson1', '系统之子']]) {
+      expect(await register({ account: account!, password: 'secret1', nickname: nickname! })).toMatchObject({ code: 0 });
+    }
+  });
+
   it('creates an account once, generating a nickname when none is given', async () => {
     expect((await register({ account: ' detective ', password: 'secret1' })).code).toBe(0);
     const again = await register({ account: 'detective', password: 'other12' });

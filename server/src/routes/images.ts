@@ -59,7 +59,9 @@ export function ladderWidth(asked: number): number {
 }
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const cache = new PictureCache(path.join(ctx.settings.dataDir, 'img-cache'), ctx.settings.imageCacheBytes, ctx.log);
+  const cache = new PictureCache(path.join(ctx.settings.dataDir, 'img-cache'), ctx.settings.imageCacheBytes, (details, message) =>
+    ctx.log.warn(details, message),
+  );
 
   app.get('/api/img', async (req, reply) => {
     const query = req.query as Record<string, unknown>;

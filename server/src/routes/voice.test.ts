@@ -40,18 +40,32 @@ describe('voice without a LiveKit server', () => {
   });
   afterAll(() => t.close());
 
-  it('lists one main channel to members only, and refuses tokens', async () => {
+  it('offers members no channel and refuses to make one', async () => {
+    const { member, outsider, room_code } = await roomOf(t);
+    expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await t.get('/voice/list', { room_code, token: member.token })).toEqual({ code: 0, msg: '', data: { list: [] } });
+    expect(await t.post('/voice/create', { room_code, name: '闲聊', token: member.token })).toMatchObject({ code: 1, msg: '语音服务未配置' });
+    expect(await t.get('/voice/token', { voice_id: 1, token: member.token })).toMatchObject({ code: 1, msg: '语音频道不存在' });
+  });
+});
+
+describe('voice with a LiveKit server', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ livekit: FAKE_LIVEKIT });
+  });
+  afterAll(() => t.close());
+
+  it('lists one main channel to members only', async () => {
     const { owner, member, outsider, room_code } = await roomOf(t);
     expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
     // Two first looks at once still make a single main channel.
     const [first, second] = await Promise.all([channels(t, member.token, room_code), channels(t, owner.token, room_code)]);
     expect(first).toEqual(second);
-    const [main, ...rest] = first!;
-    expect(rest).toEqual([]);
+    const [main, ...others] = first!;
+    expect(others).toEqual([]);
     expect(main).toMatchObject({ type: 'main', member_count: 0 });
-
     expect(await t.get('/voice/token', { voice_id: main!.id, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
-    expect(await t.get('/voice/token', { voice_id: main!.id, token: member.token })).toMatchObject({ code: 1, msg: '语音服务未配置' });
   });
 
   it('creates up to five temporary channels for members, closable by the owner only', async () => {
@@ -78,14 +92,6 @@ describe('voice without a LiveKit server', () => {
     expect(await t.post('/voice/close', { id: firstTemp!.id, token: owner.token })).toMatchObject({ code: 0 });
     expect(await channels(t, owner.token, room_code)).toHaveLength(5);
   });
-});
-
-describe('voice with a LiveKit server', () => {
-  let t: TestService;
-  beforeAll(async () => {
-    t = await startTestService({ livekit: FAKE_LIVEKIT });
-  });
-  afterAll(() => t.close());
 
   it('hands a member a token for the channel\'s own LiveKit room, and counts who is in', async () => {
     const { owner, member, outsider, room_code } = await roomOf(t);

@@ -32,13 +32,19 @@ export function liveKitRoomName(channelId: number): string {
   return `voice-${channelId}`;
 }
 
+const NOT_CONFIGURED = '语音服务未配置';
+
 export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db } = ctx;
+  const { url, apiKey, apiSecret } = ctx.settings.livekit;
+  const configured = Boolean(url && apiKey && apiSecret);
 
   const tidy = (roomId: number, atMs: number) => dropAbandonedChannels(db, roomId, atMs - ABANDONED_MS, atMs - PRESENCE_TTL_MS);
 
   ops.signedIn('GET', '/voice/list', async ({ fields, user }) => {
     const { room } = await memberRoom(ctx, user, fields);
+    // Without a voice server there is nothing to join, and a screen that joins on entry then stays quiet.
+    if (!configured) return ok({ list: [] });
     const atMs = Date.now();
     // Created on first sight, so the list always offers a channel to join.
     await insertChannel(db, { roomId: room.id, type: 'main', name: MAIN_NAME, creatorId: 0, atMs });
@@ -50,6 +56,7 @@ export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): 
   ops.signedIn('POST', '/voice/create', async ({ fields, user }) => {
     const { room } = await memberRoom(ctx, user, fields);
     const name = fields.text('name', { label: '语音房名称', trim: true, min: 1, max: 20 });
+    if (!configured) throw new Refusal(NOT_CONFIGURED);
     const atMs = Date.now();
     await tidy(room.id, atMs);
     await db.transaction().execute(async (trx) => {
@@ -68,8 +75,7 @@ export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): 
     if (!channel || !room || room.closed) throw new Refusal('语音频道不存在');
     const member = await findMember(db, room.id, user.id);
     if (!member?.active) throw new Refusal('你不在这个房间中');
-    const { url, apiKey, apiSecret } = ctx.settings.livekit;
-    if (!url || !apiKey || !apiSecret) throw new Refusal('语音服务未配置');
+    if (!configured) throw new Refusal(NOT_CONFIGURED);
 
     const token = new AccessToken(apiKey, apiSecret, { identity: String(user.id), name: user.nickname, ttl: TOKEN_TTL });
     token.addGrant({

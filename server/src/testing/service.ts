@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService, type Service, type ServiceOptions } from '../app.ts';
@@ -12,6 +13,13 @@ export interface TestService {
   baseUrl: string;
   get(pathname: string, params?: Record<string, string | number>): Promise<Envelope>;
   post(pathname: string, body?: Record<string, string | number>): Promise<Envelope>;
+  /** A POST sent from another loopback address (127.0.0.2, 127.0.0.3…), with extra headers if given. */
+  postFrom(
+    localAddress: string,
+    pathname: string,
+    body?: Record<string, string | number>,
+    headers?: Record<string, string>,
+  ): Promise<Envelope>;
   /** Registers and signs in a fresh user, returning its token and id. */
   signUp(account: string, password?: string, nickname?: string): Promise<{ token: string; userId: number }>;
   /** A signed-in user with a given balance, made straight in the database (hashing many passwords is slow). */
@@ -54,6 +62,26 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     });
     return (await res.json()) as Envelope;
   };
+  const postFrom = (
+    localAddress: string,
+    pathname: string,
+    body: Record<string, string | number> = {},
+    headers: Record<string, string> = {},
+  ) =>
+    new Promise<Envelope>((resolve, reject) => {
+      const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+      const req = http.request(
+        `${address}/api${pathname}`,
+        { method: 'POST', localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope));
+        },
+      );
+      req.on('error', reject);
+      req.end(form);
+    });
   const signUp = async (account: string, password = 'secret123', nickname = '') => {
     const reg = await post('/register', { account, password, nickname, email: '', code: '', token: '' });
     if (reg.code !== 0) throw new Error(`register ${account}: ${reg.msg}`);
@@ -81,6 +109,7 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     baseUrl: address,
     get,
     post,
+    postFrom,
     signUp,
     quickUser,
     coinsOf,

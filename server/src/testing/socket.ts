@@ -5,14 +5,17 @@ export class TestSocket {
   readonly received: Array<Record<string, unknown>> = [];
   private waiters: Array<() => void> = [];
   closed = false;
+  /** The close code the service gave, once closed. */
+  closeCode = 0;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (frame) => {
       this.received.push(JSON.parse(String(frame)) as Record<string, unknown>);
       this.wake();
     });
-    socket.on('close', () => {
+    socket.on('close', (code) => {
       this.closed = true;
+      this.closeCode = code;
       this.wake();
     });
   }
