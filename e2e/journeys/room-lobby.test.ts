@@ -105,13 +105,11 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   await hostPage.locator('[data-test=room-voice]').click();
   await expect(hostPage.getByText('暂无频道')).toBeVisible();
   await expect(hostPage.locator('[data-test=voice-channel]')).toHaveCount(0);
+  await screenshot(hostPage, 'room-voice-sheet');
   await hostPage.locator('[data-test=voice-create]').click();
   await hostPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(toast(hostPage, '语音服务未配置')).toBeVisible();
   await expect(hostPage.locator('[data-test=voice-status]')).toHaveCount(0);
-  // Past the toast's fade-in, so the picture shows it as people see it.
-  await hostPage.waitForTimeout(400);
-  await screenshot(hostPage, 'room-voice-sheet');
   await hostPage.locator('[data-test=sheet-mask]').click({ position: { x: 20, y: 20 } });
   await expect(hostPage.getByText('暂无频道')).toHaveCount(0);
 

@@ -8,7 +8,7 @@ const RESERVED = new Set(['dm', 'aidm', '系统', 'morvane']);
 
 /**
  * A name as it reads: full-width and compatibility forms folded (NFKC), lower case, and without spaces or
- * invisible format characters, so "Ａｉ　ＤＭ" and "d\u200bm" read as the names they imitate.
+ * invisible format characters, so full-width "ＡＩ ＤＭ" or "d\u200bm" read as the names they imitate.
  */
 export function foldName(name: string): string {
   return name.normalize('NFKC').toLowerCase().replace(/[\p{White_Space}\p{Cf}]/gu, '');
