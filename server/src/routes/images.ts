@@ -9,7 +9,7 @@ import { SHARED_RESOURCE } from '../http/security.ts';
 import { PictureCache } from '../pictures/cache.ts';
 
 /** The widths pictures are resized to; an asked width is rounded up to the next, so the cache stays small. */
-export const WIDTH_LADDER = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;
+const WIDTH_LADDER = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;
 const MAX_WIDTH = 2000;
 const PICTURE = /\.(jpe?g|png|webp|gif|avif)$/i;
 
@@ -53,7 +53,7 @@ export function localPictureFor(src: string, ctx: ServiceContext): string | null
 }
 
 /** The ladder width for an asked width; 0 (the picture's own size) when none was asked. */
-export function ladderWidth(asked: number): number {
+function ladderWidth(asked: number): number {
   if (!Number.isFinite(asked) || asked <= 0) return 0;
   return WIDTH_LADDER.find((w) => w >= asked) ?? MAX_WIDTH;
 }
