@@ -8,6 +8,8 @@ const PRUNE_ABOVE_KEYS = 10_000;
  */
 export class SlidingWindow {
   private readonly events = new Map<string, number[]>();
+  /** Doubled after each sweep that leaves many keys alive, so sweeping stays cheap per event. */
+  private pruneAbove = PRUNE_ABOVE_KEYS;
 
   constructor(
     private readonly limit: number,
@@ -29,7 +31,10 @@ export class SlidingWindow {
 
   /** Records an event now and returns its time, which `remove` takes back. */
   add(key: string): number {
-    if (this.events.size > PRUNE_ABOVE_KEYS) for (const known of [...this.events.keys()]) this.recent(known);
+    if (this.events.size > this.pruneAbove) {
+      for (const known of [...this.events.keys()]) this.recent(known);
+      this.pruneAbove = Math.max(PRUNE_ABOVE_KEYS, this.events.size * 2);
+    }
     const at = this.now();
     this.events.set(key, [...this.recent(key), at]);
     return at;
