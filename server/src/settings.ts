@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { StartupError } from './startup.ts';
 
 /** Everything the service can be told from outside; each value has a safe default. */
 export interface Settings {
@@ -65,13 +66,35 @@ function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) ? n : fallback;
+/** An integer setting in `min`..`max`; unset or empty is the default, any other value stops start-up. */
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (Number.isInteger(n) && n >= min && n <= max) return n;
+  const range = max === Number.MAX_SAFE_INTEGER ? `不小于 ${min} 的整数` : ` ${min} 到 ${max} 之间的整数`;
+  throw new StartupError(`设置 ${name}="${env[name]}" 无效: 请改成${range}, 或不设 (默认 ${fallback})`);
+}
+
+/** A switch: "1" on, "0" or unset off. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim();
+  if (!raw || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new StartupError(`设置 ${name}="${env[name]}" 无效: 请改成 1 (开) 或 0 (关)`);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim();
+  if (!raw) return 'info';
+  if (logLevels.includes(raw)) return raw;
+  throw new StartupError(`设置 LOG_LEVEL="${env.LOG_LEVEL}" 无效: 请改成 ${logLevels.join('、')} 之一`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = int(env.PORT, 8080);
+  const port = int(env, 'PORT', 8080, 1, 65535);
   const host = env.HOST ?? '127.0.0.1';
   return {
     host,
@@ -81,7 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.STATIC_DIR ?? path.join(serverRoot, 'static')),
     publicBase: env.PUBLIC_BASE ?? `http://${host}:${port}`,
     proxiedImageHosts: list(env.PROXIED_IMAGE_HOSTS ?? `${host},localhost`),
-    emailVerifyEnabled: env.EMAIL_VERIFY_ENABLED === '1',
+    emailVerifyEnabled: flag(env, 'EMAIL_VERIFY_ENABLED'),
     appVersion: {
       version: env.APP_VERSION ?? '',
       notes: env.APP_VERSION_NOTES ?? '',
@@ -94,29 +117,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     smtp: {
       host: env.SMTP_HOST ?? '',
-      port: int(env.SMTP_PORT, 587),
+      port: int(env, 'SMTP_PORT', 587, 1, 65535),
       user: env.SMTP_USER ?? '',
       password: env.SMTP_PASSWORD ?? '',
       from: env.SMTP_FROM ?? 'Morvane <no-reply@morvane.local>',
     },
-    welcomeCoins: int(env.WELCOME_COINS, 500),
-    signInMaxFailures: int(env.SIGNIN_MAX_FAILURES, 5),
-    signInAddressMaxFailures: int(env.SIGNIN_ADDRESS_MAX_FAILURES, 50),
-    signInWindowMs: int(env.SIGNIN_WINDOW_MS, 10 * 60 * 1000),
-    registerMaxPerAddress: int(env.REGISTER_MAX_PER_ADDRESS, 10),
-    registerWindowMs: int(env.REGISTER_WINDOW_MS, 60 * 60 * 1000),
-    sessionDays: int(env.SESSION_DAYS, 30),
+    welcomeCoins: int(env, 'WELCOME_COINS', 500),
+    signInMaxFailures: int(env, 'SIGNIN_MAX_FAILURES', 5),
+    signInAddressMaxFailures: int(env, 'SIGNIN_ADDRESS_MAX_FAILURES', 50),
+    signInWindowMs: int(env, 'SIGNIN_WINDOW_MS', 10 * 60 * 1000),
+    registerMaxPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', 10),
+    registerWindowMs: int(env, 'REGISTER_WINDOW_MS', 60 * 60 * 1000),
+    sessionDays: int(env, 'SESSION_DAYS', 30),
     trustProxy: list(env.TRUST_PROXY),
-    imageCacheBytes: int(env.IMG_CACHE_MB, 200) * 1024 * 1024,
-    logLevel: env.LOG_LEVEL ?? 'info',
-    timeZoneOffsetMinutes: int(env.TZ_OFFSET_MINUTES, 480),
-    realtime: { idleMs: int(env.REALTIME_IDLE_MS, 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
+    imageCacheBytes: int(env, 'IMG_CACHE_MB', 200) * 1024 * 1024,
+    logLevel: logLevel(env),
+    timeZoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480, -720, 840),
+    realtime: { idleMs: int(env, 'REALTIME_IDLE_MS', 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
     ai: {
-      holdMs: int(env.AI_HOLD_MS, 30_000),
-      searchLimitMs: int(env.AI_SEARCH_LIMIT_MS, 5 * 60_000),
-      discussMinMs: int(env.AI_DISCUSS_MIN_MS, 3 * 60_000),
-      revealMs: int(env.AI_REVEAL_MS, 30_000),
-      sweepMs: int(env.AI_SWEEP_MS, 5_000),
+      holdMs: int(env, 'AI_HOLD_MS', 30_000),
+      searchLimitMs: int(env, 'AI_SEARCH_LIMIT_MS', 5 * 60_000),
+      discussMinMs: int(env, 'AI_DISCUSS_MIN_MS', 3 * 60_000),
+      revealMs: int(env, 'AI_REVEAL_MS', 30_000),
+      sweepMs: int(env, 'AI_SWEEP_MS', 5_000),
       llm: { url: env.AI_LLM_URL ?? '', key: env.AI_LLM_KEY ?? '', model: env.AI_LLM_MODEL ?? '' },
     },
   };
