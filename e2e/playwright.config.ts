@@ -1,12 +1,15 @@
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './setup/browser.ts';
 
 const port = Number(process.env.E2E_PORT ?? 18473);
-const chromium = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+// `npm test` and `npm run test:e2e` have made sure of it before Playwright starts (e2e/setup/ensure-browser.ts).
+const chromium = chromiumPath();
+if (!chromium) throw new Error('找不到 chromium: 请用 npm run test:e2e 运行, 它会安装或说明所缺的软件包');
 
 export default defineConfig({
-  testDir: path.join(import.meta.dirname, 'journeys'),
+  // The journeys, and the tests of the browser set-up beside them.
+  testDir: import.meta.dirname,
   testMatch: '**/*.test.ts',
   // Per port, so parallel runs do not clear each other's results (Playwright empties this folder first).
   outputDir: path.join(import.meta.dirname, `../test-results/playwright-${port}`),
