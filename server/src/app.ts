@@ -30,6 +30,7 @@ import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerTipRoutes } from './routes/tips.ts';
 import { registerNewbieRoutes } from './routes/newbie.ts';
 import { registerVoiceRoutes } from './routes/voice.ts';
+import { registerGameRoutes } from './routes/games.ts';
 import { InProcessHub } from './realtime/hub.ts';
 import { defaultPolicies } from './realtime/policies.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
@@ -103,6 +104,7 @@ export async function buildService(settings: Settings, options: ServiceOptions =
   registerTipRoutes(ops, ctx);
   registerNewbieRoutes(ops, ctx);
   registerVoiceRoutes(ops, ctx);
+  registerGameRoutes(ops, ctx);
   registerImageRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);

@@ -15,6 +15,16 @@ export function now(): string {
   return formatDateTime(new Date(), zoneOffset);
 }
 
+/** The date-time text of an instant given in epoch milliseconds. */
+export function dateTimeAt(atMs: number): string {
+  return formatDateTime(new Date(atMs), zoneOffset);
+}
+
+/** The service day ("YYYY-MM-DD") of an instant: every daily count turns at midnight in the service's zone. */
+export function serviceDay(atMs: number): string {
+  return dateTimeAt(atMs).slice(0, 10);
+}
+
 /** A date-time text `ms` milliseconds from now. */
 export function later(ms: number): string {
   return formatDateTime(new Date(Date.now() + ms), zoneOffset);

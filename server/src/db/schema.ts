@@ -9,6 +9,7 @@ import type { TalkTables } from './tables/talk.ts';
 import type { ResultTables } from './tables/results.ts';
 import type { DmAiTables } from './tables/dm-ai.ts';
 import type { ClassicTables } from './tables/classic.ts';
+import type { GameTables } from './tables/games.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables {}

@@ -11,6 +11,7 @@ import * as results009 from './009_results.ts';
 import * as dmAi010 from './010_dm_ai.ts';
 import * as classic011 from './011_classic.ts';
 import * as sessions012 from './012_sessions.ts';
+import * as games013 from './013_games.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_dm_ai': dmAi010,
   '011_classic': classic011,
   '012_sessions': sessions012,
+  '013_games': games013,
 };

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database.ts';
+import { changeCoins } from '../db/coins.ts';
+import { countPaidCompletion, miniGameDay, miniGameDays } from '../db/games.ts';
+import { serviceDay } from '../clock.ts';
+import { Refusal } from '../http/envelope.ts';
+import { claimRefusal, miniGameConfig, miniGameRules, type MiniGame } from './rules.ts';
+
+export async function miniGameConfigFor(db: Db, userId: number, atMs: number) {
+  return miniGameConfig(await miniGameDays(db, userId), serviceDay(atMs));
+}
+
+/**
+ * Pays one completion of a mini game: a score the game can produce and is worth paying, within the day's
+ * limit and not sooner after the last paid one than the game can be finished. The count moves only by a
+ * conditional update, so claims racing each other cannot pass the limit together; count and coins move in
+ * one transaction.
+ */
+export async function claimMiniGameReward(db: Db, userId: number, game: MiniGame, score: number, atMs: number) {
+  const rule = miniGameRules[game];
+  const day = serviceDay(atMs);
+  const refuse = async (trx: Parameters<typeof miniGameDay>[0]) => {
+    const refusal = claimRefusal(rule, score, await miniGameDay(trx, userId, game), day, atMs);
+    if (refusal) throw new Refusal(refusal.msg, refusal.code);
+  };
+  return db.transaction().execute(async (trx) => {
+    await refuse(trx);
+    const lastPaidNotAfterMs = atMs - rule.minIntervalMs;
+    if (!(await countPaidCompletion(trx, { userId, game, day, limit: rule.limit, lastPaidNotAfterMs, atMs }))) {
+      await refuse(trx);
+      throw new Refusal('领取太频繁了，请稍后再试');
+    }
+    await changeCoins(trx, userId, rule.reward, 'minigame', `小游戏奖励：${rule.name}（得分 ${score}）`);
+    const used = (await miniGameDay(trx, userId, game))?.used ?? rule.limit;
+    return { reward: rule.reward, remaining: Math.max(0, rule.limit - used) };
+  });
+}
