@@ -1,10 +1,20 @@
 // The device's audio output for synthesised tones. One context serves the whole app for its lifetime:
 // platforms allow only a few, and each one holds on to the audio hardware.
 
-/** The part of an audio context that tones are built with. */
+/** The part of an audio context that tones, noise and their mixing are built with. */
 export type ToneContext = Pick<
   AudioContext,
-  'currentTime' | 'state' | 'destination' | 'resume' | 'createOscillator' | 'createGain'
+  | 'currentTime'
+  | 'sampleRate'
+  | 'state'
+  | 'destination'
+  | 'resume'
+  | 'createOscillator'
+  | 'createGain'
+  | 'createBuffer'
+  | 'createBufferSource'
+  | 'createBiquadFilter'
+  | 'createDynamicsCompressor'
 >;
 
 export type AudioContextFactory = () => ToneContext;
