@@ -23,6 +23,8 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/series/:key', name: 'seriesDetail', component: () => import('../screens/hall/SeriesView.vue') },
   { path: '/room/:code', name: 'room', component: () => import('../screens/room/RoomView.vue') },
   { path: '/flow/:code', name: 'roomFlow', component: () => import('../screens/flow/RoomFlowView.vue') },
+  { path: '/quiz', name: 'quiz', component: () => import('../screens/games/QuizView.vue') },
+  { path: '/games', name: 'games', component: () => import('../screens/games/GamesView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
 

@@ -121,7 +121,7 @@ export function create2048Game(deps: Game2048Deps) {
     const before = state.score;
     const moved = slide(state.board, direction);
     const changed = moved.board.some((value, cell) => value !== state.board[cell]);
-    if (changed) state.spawned = addTile(moved.board, deps.random) ?? -1;
+    state.spawned = changed ? (addTile(moved.board, deps.random) ?? -1) : -1;
     state.board = moved.board;
     state.score += moved.gained;
     if (moved.reached) state.won = true;

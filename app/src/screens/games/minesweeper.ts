@@ -151,6 +151,15 @@ export function createMinesweeperGame(deps: MinesweeperDeps) {
     else dig(at);
   }
 
+  /**
+   * A secondary click flags. A touch held long fires one too on some devices: the long press has flagged
+   * already, so that one does nothing.
+   */
+  function secondaryClick(at: number): void {
+    cancelPress();
+    if (!longPressActed) toggleFlag(at);
+  }
+
   return {
     state,
     newGame,
@@ -159,6 +168,7 @@ export function createMinesweeperGame(deps: MinesweeperDeps) {
     press,
     release: cancelPress,
     click,
+    secondaryClick,
     toggleMode: () => (state.flagMode = !state.flagMode),
     flags: () => state.cells.filter((cell) => cell.flag).length,
   };

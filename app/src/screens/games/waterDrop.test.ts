@@ -17,9 +17,9 @@ import {
 } from './waterDrop';
 
 /** A 6 × 6 grid with drops only where given (cell = row × 6 + column). */
-function grid(drops: Record<number, number>): number[] {
+function grid(drops: Partial<Record<number, number>>): number[] {
   const cells = new Array<number>(CELLS).fill(0);
-  for (const [cell, value] of Object.entries(drops)) cells[Number(cell)] = value;
+  for (const [cell, value] of Object.entries(drops)) cells[Number(cell)] = value ?? 0;
   return cells;
 }
 
