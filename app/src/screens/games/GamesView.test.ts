@@ -6,8 +6,8 @@ import { createAppRouter } from '../../app/routes';
 import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import type { FinishEvent } from './gameHub';
 import GamesView from './GamesView.vue';
 import SnakeGame from './SnakeGame.vue';
@@ -22,14 +22,14 @@ const config = {
   mine: { reward: 15, limit: 0, used: 0 },
 };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', 'tk');
   restoreSession();
   toastQueue.splice(0);
-  fake = fakeFlowService({ '/minigame/config': ok(config), '/minigame/reward': ok({ reward: 10, remaining: 3 }) });
+  fake = fakeService({ '/minigame/config': ok(config), '/minigame/reward': ok({ reward: 10, remaining: 3 }) });
 });
 afterEach(() => setTransport(null));
 

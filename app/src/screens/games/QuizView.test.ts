@@ -6,8 +6,8 @@ import { createAppRouter } from '../../app/routes';
 import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
 import QuizView from './QuizView.vue';
 
 enableAutoUnmount(afterEach);
@@ -18,14 +18,14 @@ const status = (answered: number, fields: Record<string, unknown> = {}) =>
 const question = (current: number) =>
   ok({ question_id: 40 + current, current, total: 5, question: `第${current}个问题`, option_a: '甲', option_b: '乙', option_c: '丙', option_d: '' });
 
-let fake: FakeFlowService;
+let fake: FakeService;
 
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('token', 'tk');
   restoreSession();
   toastQueue.splice(0);
-  fake = fakeFlowService({ '/quiz/status': status(4), '/quiz/next': question(5) });
+  fake = fakeService({ '/quiz/status': status(4), '/quiz/next': question(5) });
 });
 afterEach(() => setTransport(null));
 
