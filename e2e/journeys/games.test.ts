@@ -185,3 +185,43 @@ test('a quiz question is answered from the hub and judged by the service, with i
   await byTest(page, 'quiz-next').click();
   await expect(card).toContainText('第 2 / 5 题');
 });
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 900 }, hasTouch: false });
+
+  test('every game plays by keyboard', async ({ page, request }) => {
+    const player = await createPlayer(request, '键盘侠');
+    await openSignedIn(page, player, '/games');
+
+    // water drops: the cells are buttons; an empty one takes a drop without any burst
+    const cell = page.locator('[data-test=water-cell][data-drops="0"]').first();
+    const number = await cell.getAttribute('aria-label');
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    await expect(byTest(page, 'water-supply')).toHaveText('💧 9 / 30');
+    await expect(page.getByRole('button', { name: number!, exact: true })).toHaveAttribute('data-drops', '1');
+
+    // 2048: the arrow keys slide the board on show
+    await openGame(page, '2048');
+    const board = byTest(page, 'board-2048');
+    const before = await board.innerHTML();
+    for (const key of ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']) await page.keyboard.press(key);
+    await expect.poll(() => board.innerHTML()).not.toBe(before);
+
+    // minesweeper: Enter digs the focused cell
+    await openGame(page, 'mine');
+    await byTest(page, 'mine-cell').nth(40).focus();
+    await page.keyboard.press('Enter');
+    await expect(byTest(page, 'mine-cell').nth(40)).toHaveAttribute('data-open', 'true');
+
+    // snake: started from the keyboard, steered by the arrow keys
+    await openGame(page, 'snake');
+    await byTest(page, 'snake-start').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    const snakeBoard = byTest(page, 'snake-board');
+    await expect.poll(async () => Math.floor(Number(await snakeBoard.getAttribute('data-head')) / 15)).toBeLessThan(7);
+    await byTest(page, 'snake-pause').click();
+    await screenshot(page, 'games-desktop-snake');
+  });
+});
