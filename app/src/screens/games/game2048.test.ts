@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addTile, BEST_KEY, canMove, create2048Game, mergeLine, slide } from './game2048';
-import type { FinishEvent } from './gameHub';
-import type { GameSoundName } from './gameSounds';
-import { replay } from './replayRandom';
+import { listeners, replay } from './gameTesting';
 
 describe('merging a line', () => {
   it.each([
@@ -57,19 +55,17 @@ describe('sliding the board', () => {
 });
 
 describe('the game', () => {
-  let sounds: GameSoundName[];
-  let finished: FinishEvent[];
+  let ears = listeners();
   beforeEach(() => {
     localStorage.clear();
-    sounds = [];
-    finished = [];
+    ears = listeners();
   });
 
   function game(board: number[], score = 0) {
-    const g = create2048Game({ random: replay([0, 0.5]), play: (s) => sounds.push(s), finish: (e) => finished.push(e) });
+    const g = create2048Game({ random: replay([0, 0.5]), play: ears.play, finish: ears.finish });
     g.open();
     Object.assign(g.state, { board, score });
-    sounds = [];
+    ears.heard.sounds.splice(0);
     return g;
   }
 
@@ -86,23 +82,23 @@ describe('the game', () => {
     g.move('left');
     expect(g.state.board).toEqual(stuck);
     expect(g.state.over).toBe(true);
-    expect(sounds).toEqual(['move', 'lose']);
-    expect(finished).toEqual([{ game: '2048', won: false, score: 0 }]);
+    expect(ears.heard.sounds).toEqual(['move', 'lose']);
+    expect(ears.heard.finished).toEqual([{ game: '2048', won: false, score: 0 }]);
     g.move('up');
-    expect(sounds).toEqual(['move', 'lose']);
+    expect(ears.heard.sounds).toEqual(['move', 'lose']);
   });
 
   it('reports the first 2048 once, plays on, and reports nothing when stuck later', () => {
     const g = game([1024, 1024, 0, 0, ...new Array(12).fill(0)], 5000);
     g.move('left');
     expect(g.state).toMatchObject({ won: true, finished: true, score: 7048 });
-    expect(sounds).toEqual(['move', 'merge', 'win']);
-    expect(finished).toEqual([{ game: '2048', won: true, score: 7048 }]);
+    expect(ears.heard.sounds).toEqual(['move', 'merge', 'win']);
+    expect(ears.heard.finished).toEqual([{ game: '2048', won: true, score: 7048 }]);
     g.move('right');
     Object.assign(g.state, { board: [2, 4, 2, 4, 4, 2, 4, 2, 2, 4, 2, 4, 4, 2, 4, 0] });
     g.move('right');
     g.move('left');
-    expect(finished).toHaveLength(1);
+    expect(ears.heard.finished).toHaveLength(1);
   });
 
   it('raises the best score as soon as the score passes it', () => {

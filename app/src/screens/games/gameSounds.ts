@@ -80,21 +80,26 @@ interface Tone {
   after?: number;
 }
 
+/** A gain stage into the mix that starts at `peak` and fades out over `duration`. */
+function fading({ context, master }: Output, peak: number, t: number, duration: number): GainNode {
+  const gain = context.createGain();
+  gain.gain.setValueAtTime(peak, t);
+  gain.gain.exponentialRampToValueAtTime(0.001, t + duration);
+  gain.connect(master);
+  return gain;
+}
+
 function tone({ from, to, duration, wave = 'sine', volume = 0.05 }: Tone): void {
   const out = liveOutput();
   if (!out) return;
   try {
-    const { context, master } = out;
+    const { context } = out;
     const t = context.currentTime;
     const oscillator = context.createOscillator();
     oscillator.type = wave;
     oscillator.frequency.setValueAtTime(from, t);
     if (to !== undefined) oscillator.frequency.exponentialRampToValueAtTime(Math.max(20, to), t + duration);
-    const gain = context.createGain();
-    gain.gain.setValueAtTime(Math.min(0.9, 12 * volume), t);
-    gain.gain.exponentialRampToValueAtTime(0.001, t + duration);
-    oscillator.connect(gain);
-    gain.connect(master);
+    oscillator.connect(fading(out, Math.min(0.9, 12 * volume), t, duration));
     oscillator.start(t);
     oscillator.stop(t + duration + 0.02);
   } catch {
@@ -106,7 +111,7 @@ function noise(duration = 0.12, volume = 0.04, centre = 900): void {
   const out = liveOutput();
   if (!out) return;
   try {
-    const { context, master } = out;
+    const { context } = out;
     const t = context.currentTime;
     const length = Math.max(1, Math.floor(context.sampleRate * duration));
     const buffer = context.createBuffer(1, length, context.sampleRate);
@@ -118,12 +123,8 @@ function noise(duration = 0.12, volume = 0.04, centre = 900): void {
     filter.type = 'bandpass';
     filter.frequency.value = centre;
     filter.Q.value = 1.2;
-    const gain = context.createGain();
-    gain.gain.setValueAtTime(Math.min(0.85, 10 * volume), t);
-    gain.gain.exponentialRampToValueAtTime(0.001, t + duration);
     source.connect(filter);
-    filter.connect(gain);
-    gain.connect(master);
+    filter.connect(fading(out, Math.min(0.85, 10 * volume), t, duration));
     source.start(t);
   } catch {
     // silence

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FinishEvent } from './gameHub';
-import type { GameSoundName } from './gameSounds';
 import { CELLS, countNeighbours, createMinesweeperGame, emptyCells, layMines, LONG_PRESS_MS, MINES, neighbours, openFrom } from './minesweeper';
-import { seeded } from './replayRandom';
+import { listeners, seeded } from './gameTesting';
 
 /** A board with mines where given, every count filled in. */
 function board(mines: number[]) {
@@ -66,16 +64,14 @@ describe('laying the mines at the first dig', () => {
 });
 
 describe('the game', () => {
-  let sounds: GameSoundName[];
-  let finished: FinishEvent[];
+  let ears = listeners();
   beforeEach(() => {
     vi.useFakeTimers();
-    sounds = [];
-    finished = [];
+    ears = listeners();
   });
   afterEach(() => vi.useRealTimers());
 
-  const game = (seed = 3) => createMinesweeperGame({ random: seeded(seed), play: (s) => sounds.push(s), finish: (e) => finished.push(e) });
+  const game = (seed = 3) => createMinesweeperGame({ random: seeded(seed), play: ears.play, finish: ears.finish });
 
   it('opens at least the dug cell and its unflagged neighbours at the first dig', () => {
     const g = game();
@@ -93,14 +89,14 @@ describe('the game', () => {
     lost.dig(mine);
     expect(lost.state).toMatchObject({ over: true, won: false });
     expect(lost.state.cells.filter((c) => c.mine && c.revealed)).toHaveLength(1);
-    expect(sounds.at(-1)).toBe('lose');
+    expect(ears.heard.sounds.at(-1)).toBe('lose');
 
     const won = game();
     won.dig(40);
     for (let at = 0; at < CELLS; at++) if (!won.state.cells[at]!.mine) won.dig(at);
     expect(won.state).toMatchObject({ over: true, won: true });
-    expect(sounds.at(-1)).toBe('win');
-    expect(finished).toEqual([{ game: 'mine', won: true, score: 71 }]);
+    expect(ears.heard.sounds.at(-1)).toBe('win');
+    expect(ears.heard.finished).toEqual([{ game: 'mine', won: true, score: 71 }]);
   });
 
   it('flags with a long press and not twice in flag mode; the tap that ends it digs nothing', () => {
@@ -123,7 +119,7 @@ describe('the game', () => {
     g.click(30);
     expect(g.state.cells[30]!.flag).toBe(true);
     expect(g.state.placed).toBe(false);
-    expect(sounds).toEqual(['move', 'move', 'move']);
+    expect(ears.heard.sounds).toEqual(['move', 'move', 'move']);
   });
 
   it('counts flags past the number of mines', () => {

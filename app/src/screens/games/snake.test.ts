@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FinishEvent } from './gameHub';
-import type { GameSoundName } from './gameSounds';
-import { replay } from './replayRandom';
+import { listeners, replay } from './gameTesting';
 import { advance, BEST_KEY, canTurn, cellOf, createSnakeGame, placeFood, SIDE, STEPS, TICK_MS } from './snake';
 import type { Point, SnakeBoard } from './snake';
 
@@ -39,18 +37,16 @@ describe('one tick', () => {
 });
 
 describe('the game', () => {
-  let sounds: GameSoundName[];
-  let finished: FinishEvent[];
+  let ears = listeners();
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
-    sounds = [];
-    finished = [];
+    ears = listeners();
   });
   afterEach(() => vi.useRealTimers());
 
   const game = () => {
-    const g = createSnakeGame({ random: replay([0]), play: (s) => sounds.push(s), finish: (e) => finished.push(e) });
+    const g = createSnakeGame({ random: replay([0]), play: ears.play, finish: ears.finish });
     g.open();
     return g;
   };
@@ -74,7 +70,7 @@ describe('the game', () => {
     g.turn('left');
     vi.advanceTimersByTime(TICK_MS);
     expect(g.state.snake[0]).toEqual({ x: 7, y: 6 });
-    expect(sounds).toEqual(['move']);
+    expect(ears.heard.sounds).toEqual(['move']);
   });
 
   it('reports every crash with the food eaten, 0 too, and waits to be started again', () => {
@@ -82,10 +78,10 @@ describe('the game', () => {
     g.start();
     vi.advanceTimersByTime(TICK_MS * 8);
     expect(g.state).toMatchObject({ dead: true, running: false });
-    expect(finished).toEqual([{ game: 'snake', won: false, score: 0 }]);
-    expect(sounds.at(-1)).toBe('lose');
+    expect(ears.heard.finished).toEqual([{ game: 'snake', won: false, score: 0 }]);
+    expect(ears.heard.sounds.at(-1)).toBe('lose');
     vi.advanceTimersByTime(TICK_MS * 4);
-    expect(finished).toHaveLength(1);
+    expect(ears.heard.finished).toHaveLength(1);
     g.start();
     expect(g.state).toMatchObject({ dead: false, running: true, score: 0 });
     expect(g.state.snake[0]).toEqual({ x: 7, y: 7 });

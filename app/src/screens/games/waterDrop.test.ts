@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FinishEvent } from './gameHub';
-import type { GameSoundName } from './gameSounds';
-import { seeded } from './replayRandom';
+import { listeners, seeded } from './gameTesting';
 import {
   BEST_KEY,
   burstWave,
@@ -123,20 +121,17 @@ describe('presses between the cells', () => {
 });
 
 describe('the game', () => {
-  let sounds: GameSoundName[];
-  let finished: FinishEvent[];
-
+  let ears = listeners();
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
-    sounds = [];
-    finished = [];
+    ears = listeners();
   });
   afterEach(() => vi.useRealTimers());
 
   function game(board: Record<number, number>, fields: Record<string, unknown> = {}) {
     localStorage.setItem(STATE_KEY, JSON.stringify({ level: 1, water: 10, score: 0, moves: 0, grid: grid(board), over: false, ...fields }));
-    const g = createWaterDropGame({ random: seeded(7), play: (s) => sounds.push(s), finish: (e) => finished.push(e), wait: realWait });
+    const g = createWaterDropGame({ random: seeded(7), play: ears.play, finish: ears.finish, wait: realWait });
     g.open();
     return g;
   }
@@ -164,9 +159,9 @@ describe('the game', () => {
 
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
-    expect(sounds.filter((s) => s === 'burst')).toHaveLength(7);
+    expect(ears.heard.sounds.filter((s) => s === 'burst')).toHaveLength(7);
     // 7 bursts: 70 points and 2 drops back, then 1 for the cleared level
-    expect(finished).toEqual([{ game: 'water', won: true, score: 70 }]);
+    expect(ears.heard.finished).toEqual([{ game: 'water', won: true, score: 70 }]);
     expect(g.state).toMatchObject({ level: 2, water: 12, score: 70, best: 70, moves: 0, busy: false });
     expect(g.state.grid.filter((v) => v > 0)).toHaveLength(filledCount(2));
     expect(localStorage.getItem(BEST_KEY)).toBe('70');
@@ -189,14 +184,14 @@ describe('the game', () => {
     const g = game({ 7: 1, 20: 2 }, { water: 1 });
     await g.tap(7);
     expect(g.state).toMatchObject({ water: 0, over: true, moves: 1 });
-    expect(sounds).toEqual(['tap', 'lose']);
+    expect(ears.heard.sounds).toEqual(['tap', 'lose']);
 
     const empty = game({ 7: 1 }, { water: 0 });
-    sounds = [];
+    ears.heard.sounds.splice(0);
     await empty.tap(7);
     expect(empty.state).toMatchObject({ over: true, moves: 0 });
     expect(empty.state.grid[7]).toBe(1);
-    expect(sounds).toEqual(['lose']);
+    expect(ears.heard.sounds).toEqual(['lose']);
   });
 
   it('ignores taps while a chain runs', async () => {
@@ -215,7 +210,7 @@ describe('the game', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(g.state.grid).toEqual(fresh);
     expect(g.state).toMatchObject({ level: 1, score: 0, water: 10, busy: false });
-    expect(finished).toEqual([]);
+    expect(ears.heard.finished).toEqual([]);
     expect(savedGame().grid).toEqual(fresh);
   });
 
@@ -227,7 +222,7 @@ describe('the game', () => {
     const kept = localStorage.getItem(STATE_KEY);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(localStorage.getItem(STATE_KEY)).toBe(kept);
-    expect(finished).toEqual([]);
+    expect(ears.heard.finished).toEqual([]);
     // opened again, the cell caught mid-burst is read back within range
     expect(restoreState(kept)!.grid.slice(0, 2)).toEqual([0, 4]);
   });

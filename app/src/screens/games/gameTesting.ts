@@ -1,5 +1,18 @@
-// Test support: a random source that replays fixed values, so a board or a spawn is known in advance.
+// Test support for the game engines: random sources whose draws are known in advance, and the sounds and
+// finish events an engine gave out.
+import type { FinishEvent } from './gameHub';
+import type { GameSoundName } from './gameSounds';
 import type { Random } from './randomness';
+
+/** What an engine played and reported, with the two functions to hand it. */
+export function listeners() {
+  const heard = { sounds: [] as GameSoundName[], finished: [] as FinishEvent[] };
+  return {
+    heard,
+    play: (sound: GameSoundName) => heard.sounds.push(sound),
+    finish: (event: FinishEvent) => heard.finished.push(event),
+  };
+}
 
 /** Returns the given values in turn, then starts over. */
 export function replay(values: readonly number[]): Random {
