@@ -5,7 +5,7 @@ import helmet from '@fastify/helmet';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { loadContent } from './content/load.ts';
+import { CONTENT_DIR, loadContent } from './content/load.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from './http/scrub.ts';
@@ -24,7 +24,7 @@ import { registerResultRoutes } from './routes/results.ts';
 import { registerClassicRoutes } from './routes/classic.ts';
 import { registerSkillRoutes } from './routes/skills.ts';
 import { registerDmRoutes } from './routes/dm.ts';
-import { registerAiRoutes, startAiSweep } from './routes/ai.ts';
+import { registerAiRoutes } from './routes/ai.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerTipRoutes } from './routes/tips.ts';
@@ -32,9 +32,11 @@ import { registerNewbieRoutes } from './routes/newbie.ts';
 import { registerVoiceRoutes } from './routes/voice.ts';
 import { registerGameRoutes } from './routes/games.ts';
 import { InProcessHub } from './realtime/hub.ts';
-import { defaultPolicies } from './realtime/policies.ts';
+import { directMessagePolicy } from './realtime/policies.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
-import { setServiceTimeZone } from './clock.ts';
+import { startAiSweep } from './play/ai.ts';
+import { roomChannelPolicy } from './rooms/channel.ts';
+import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
 
 export interface Service {
@@ -43,14 +45,11 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export interface ServiceOptions {
-  /** The time the rules count with, in epoch milliseconds; tests move it instead of waiting. */
-  now?: () => number;
-}
-
-/** Builds the whole service without listening, so tests and `main` start it the same way. */
-export async function buildService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
-  setServiceTimeZone(settings.timeZoneOffsetMinutes);
+/**
+ * Builds the whole service without listening, so tests and `main` start it the same way. Tests may hand in
+ * a clock of their own; the service's runs in the time zone of the settings.
+ */
+export async function buildService(settings: Settings, clock: Clock = new SystemClock(settings.timeZoneOffsetMinutes)): Promise<Service> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -63,15 +62,10 @@ export async function buildService(settings: Settings, options: ServiceOptions =
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
-  await loadContent(db);
-  const ctx: ServiceContext = {
-    db,
-    settings,
-    log: app.log,
-    hub: new InProcessHub(),
-    realtime: defaultPolicies(),
-    now: options.now ?? Date.now,
-  };
+  await loadContent(db, CONTENT_DIR, clock.stamp());
+  // The realtime endpoint's decisions, made once here: route modules never change them while registering.
+  const realtime = { rooms: roomChannelPolicy(db, clock), direct: directMessagePolicy(db) };
+  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime };
 
   await app.register(helmet, securityHeaders(settings));
   await app.register(formBody);

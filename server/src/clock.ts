@@ -1,39 +1,47 @@
-/** Date-time texts the client shows as sent: "YYYY-MM-DD HH:MM:SS" in the service's one time zone. */
-export function formatDateTime(at: Date, offsetMinutes: number): string {
-  const shifted = new Date(at.getTime() + offsetMinutes * 60_000);
-  return shifted.toISOString().slice(0, 19).replace('T', ' ');
+/**
+ * Where every rule gets its time. The service's one time zone belongs to the clock, so date-time texts are
+ * written and read the same way everywhere; tests hand the service a clock they can move.
+ */
+export interface Clock {
+  /** Epoch milliseconds. */
+  now(): number;
+  /** The date-time text of an instant (now when left out): "YYYY-MM-DD HH:MM:SS" in the service's zone. */
+  stamp(atMs?: number): string;
+  /** The service day ("YYYY-MM-DD") of an instant (today when left out): every daily count turns at midnight there. */
+  day(atMs?: number): string;
+  /** Epoch milliseconds of a date-time text of the service's zone; NaN when it is not one. */
+  parse(text: string): number;
 }
 
-let zoneOffset = 480;
-
-/** Set once from the settings at start-up. */
-export function setServiceTimeZone(offsetMinutes: number): void {
-  zoneOffset = offsetMinutes;
+/** Date-time texts the client shows as sent: "YYYY-MM-DD HH:MM:SS" at `offsetMinutes` east of UTC. */
+export function formatDateTime(atMs: number, offsetMinutes: number): string {
+  return new Date(atMs + offsetMinutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function now(): string {
-  return formatDateTime(new Date(), zoneOffset);
-}
-
-/** The date-time text of an instant given in epoch milliseconds. */
-export function dateTimeAt(atMs: number): string {
-  return formatDateTime(new Date(atMs), zoneOffset);
-}
-
-/** The service day ("YYYY-MM-DD") of an instant: every daily count turns at midnight in the service's zone. */
-export function serviceDay(atMs: number): string {
-  return dateTimeAt(atMs).slice(0, 10);
-}
-
-/** A date-time text `ms` milliseconds from now. */
-export function later(ms: number): string {
-  return formatDateTime(new Date(Date.now() + ms), zoneOffset);
-}
-
-/** Epoch milliseconds of a date-time text of the service's zone; NaN when it is not one. */
-export function parseDateTime(text: string): number {
+export function parseDateTime(text: string, offsetMinutes: number): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return NaN;
   const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
-  return Date.UTC(y, mo - 1, d, h, mi, s) - zoneOffset * 60_000;
+  return Date.UTC(y, mo - 1, d, h, mi, s) - offsetMinutes * 60_000;
+}
+
+/** The machine's time, in the zone of the settings. */
+export class SystemClock implements Clock {
+  constructor(readonly zoneOffsetMinutes: number) {}
+
+  now(): number {
+    return Date.now();
+  }
+
+  stamp(atMs = this.now()): string {
+    return formatDateTime(atMs, this.zoneOffsetMinutes);
+  }
+
+  day(atMs = this.now()): string {
+    return this.stamp(atMs).slice(0, 10);
+  }
+
+  parse(text: string): number {
+    return parseDateTime(text, this.zoneOffsetMinutes);
+  }
 }

@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { RealtimePolicies } from './realtime/policies.ts';
 
-/** What every route module is handed: the database, the settings, the log and the realtime hub. */
+/** What every route and rule is handed: the database, the settings, the log, the time and the realtime hub. */
 export interface ServiceContext {
   db: Db;
   settings: Settings;
   log: FastifyBaseLogger;
+  clock: Clock;
   hub: RealtimeHub;
-  /** Decisions the realtime endpoint leaves to the room and social modules, which replace the defaults. */
+  /** What the realtime endpoint asks before it admits a member to a room's group or relays a message. */
   realtime: RealtimePolicies;
-  /** Epoch milliseconds for the rules that count time (sessions, throttles); tests move it. */
-  now: () => number;
 }

@@ -37,9 +37,9 @@ function dropConnections(ctx: ServiceContext, userId: number, ended: string[]): 
 /** A new session for the user; its token (only the hash is stored). */
 export async function openSession(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
-  const atMs = ctx.now();
+  const atMs = ctx.clock.now();
   await deleteExpiredSessions(ctx.db, atMs - lifetimeMs(ctx));
-  await createSession(ctx.db, hashToken(token), userId, atMs);
+  await createSession(ctx.db, ctx.clock.stamp(atMs), hashToken(token), userId, atMs);
   dropConnections(ctx, userId, await deleteSessionsBeyond(ctx.db, userId, MAX_SESSIONS));
   return token;
 }
@@ -48,7 +48,7 @@ export async function openSession(ctx: ServiceContext, userId: number): Promise<
 export async function sessionFor(ctx: ServiceContext, token: string | undefined): Promise<Session | undefined> {
   if (!token || token.length > 200) return undefined;
   const id = hashToken(token);
-  const atMs = ctx.now();
+  const atMs = ctx.clock.now();
   const found = await findSessionUser(ctx.db, id, atMs - lifetimeMs(ctx));
   if (!found) return undefined;
   const { last_used_ms: lastUsed, ...user } = found;

@@ -10,6 +10,7 @@ import { CONTENT_DIR, loadContent } from './load.ts';
 let tmp: string;
 let contentDir: string;
 let db: Db;
+const STAMP = '2025-01-01 08:00:00';
 
 beforeEach(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-content-'));
@@ -35,7 +36,7 @@ const casePath = (file: string) => path.join(contentDir, 'cases', file);
 
 describe('loadContent', () => {
   it('loads every case and series, and a second start-up writes nothing', async () => {
-    const first = await loadContent(db, contentDir);
+    const first = await loadContent(db, contentDir, STAMP);
     expect(first.scripts).toBe(caseFiles().length);
     expect((await listScripts(db)).map((s) => s.id)).toEqual([8, 9, 10, 11, 12, 13].slice(0, caseFiles().length));
     expect((await listSeries(db)).map((s) => s.key)).toContain('pawnshop');
@@ -46,21 +47,21 @@ describe('loadContent', () => {
 
     const before = await totalChanges();
     const stamp = script?.updated_at;
-    const second = await loadContent(db, contentDir);
+    const second = await loadContent(db, contentDir, STAMP);
     expect(second.written).toBe(0);
     expect(await totalChanges()).toBe(before);
     expect((await getScript(db, 8))?.updated_at).toBe(stamp);
   });
 
   it('updates exactly the script whose file changed', async () => {
-    await loadContent(db, contentDir);
+    await loadContent(db, contentDir, STAMP);
     const file = caseFiles().find((f) => f.startsWith('09-'))!;
     const json = JSON.parse(fs.readFileSync(casePath(file), 'utf8'));
     json.title = '山鬼谣（修订版）';
     json.roles[0].secret = '新的秘密';
     fs.writeFileSync(casePath(file), JSON.stringify(json));
 
-    const report = await loadContent(db, contentDir);
+    const report = await loadContent(db, contentDir, STAMP);
     expect(report.written).toBe(1);
     const script = await getScript(db, 9);
     expect(script?.title).toBe('山鬼谣（修订版）');
@@ -69,9 +70,9 @@ describe('loadContent', () => {
   });
 
   it('takes a removed file off the catalogue but keeps the script for rooms that play it', async () => {
-    await loadContent(db, contentDir);
+    await loadContent(db, contentDir, STAMP);
     fs.rmSync(casePath(caseFiles().find((f) => f.startsWith('13-'))!));
-    await loadContent(db, contentDir);
+    await loadContent(db, contentDir, STAMP);
     expect((await listScripts(db)).map((s) => s.id)).not.toContain(13);
     expect((await getScript(db, 13))?.title).toBe('回声站');
   });
@@ -82,7 +83,7 @@ describe('loadContent', () => {
     json.scenes[0].clues[0].x = 140;
     fs.writeFileSync(casePath(file), JSON.stringify(json));
 
-    await expect(loadContent(db, contentDir)).rejects.toThrow(`${file}: scenes.0.clues.0.x`);
+    await expect(loadContent(db, contentDir, STAMP)).rejects.toThrow(`${file}: scenes.0.clues.0.x`);
     expect(await listScripts(db)).toEqual([]);
   });
 
@@ -94,11 +95,11 @@ describe('loadContent', () => {
   ])('refuses %s', async (_name, edit, message) => {
     const file = path.join(contentDir, 'cases', '99-extra.json');
     fs.writeFileSync(file, edit(fs.readFileSync(casePath(caseFiles()[0]!), 'utf8')));
-    await expect(loadContent(db, contentDir)).rejects.toThrow(message);
+    await expect(loadContent(db, contentDir, STAMP)).rejects.toThrow(message);
   });
 
   it('stores the series document', async () => {
-    await loadContent(db, contentDir);
+    await loadContent(db, contentDir, STAMP);
     const series = await getSeries(db, 'pawnshop');
     expect(series?.doc).toMatchObject({ name: '时光当铺', reward: { coin: 300, title: '当铺常客' } });
   });

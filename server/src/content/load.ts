@@ -34,7 +34,7 @@ export interface LoadReport {
  * Loads every case and series document into the database. Validation happens before any write, so a broken
  * file stops start-up with its name and field instead of half-loading. Unchanged files write nothing.
  */
-export async function loadContent(db: Db, dir = CONTENT_DIR): Promise<LoadReport> {
+export async function loadContent(db: Db, dir: string, at: string): Promise<LoadReport> {
   const cases = readJsonFiles(path.join(dir, 'cases')).map((f) => ({ ...f, doc: validateCase(f.file, f.json) }));
   const series = readJsonFiles(path.join(dir, 'series')).map((f) => ({ ...f, doc: validateSeries(f.file, f.json) }));
   const ids = new Map<number, string>();
@@ -59,7 +59,7 @@ export async function loadContent(db: Db, dir = CONTENT_DIR): Promise<LoadReport
     for (const c of cases) {
       const row = known.get(c.doc.id);
       if (row?.content_hash === c.hash && row.listed) continue;
-      await upsertScript(trx, c.doc, c.hash);
+      await upsertScript(trx, at, c.doc, c.hash);
       written += 1;
     }
     const gone = [...known.values()].filter((r) => r.listed && !ids.has(r.id)).map((r) => r.id);
@@ -69,7 +69,7 @@ export async function loadContent(db: Db, dir = CONTENT_DIR): Promise<LoadReport
     const seriesKnown = new Map((await seriesHashes(trx)).map((r) => [r.key, r.content_hash]));
     for (const s of series) {
       if (seriesKnown.get(s.doc.key) === s.hash) continue;
-      await upsertSeries(trx, s.doc, s.hash);
+      await upsertSeries(trx, at, s.doc, s.hash);
       written += 1;
     }
   });

@@ -1,8 +1,6 @@
-import type { Selectable, Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Selectable } from 'kysely';
+import type { Conn, Db } from './database.ts';
 import type { UsersTable } from './tables/accounts.ts';
-import { now } from '../clock.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -15,7 +13,8 @@ export function findUserByAccount(db: Db, account: string) {
 }
 
 export async function createUser(
-  db: Db | Transaction<Database>,
+  db: Conn,
+  at: string,
   user: { account: string; passwordHash: string; nickname: string; email: string },
 ): Promise<number> {
   const row = await db
@@ -25,17 +24,17 @@ export async function createUser(
       password_hash: user.passwordHash,
       nickname: user.nickname,
       email: user.email,
-      created_at: now(),
+      created_at: at,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-export async function createSession(db: Db, tokenHash: string, userId: number, atMs: number): Promise<void> {
+export async function createSession(db: Db, at: string, tokenHash: string, userId: number, atMs: number): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: now(), last_used_ms: atMs })
+    .values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_ms: atMs })
     .execute();
 }
 

@@ -1,9 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
+import type { Conn } from './database.ts';
+import { useUpTo } from './uses.ts';
 
 export function actRecords(db: Conn, roomId: number, actIndex: number) {
   return db
@@ -16,10 +12,10 @@ export function actRecords(db: Conn, roomId: number, actIndex: number) {
 }
 
 /** Stores a player's statement for an act; false when they had already made one there. */
-export async function addActRecord(db: Conn, roomId: number, actIndex: number, userId: number, content: string): Promise<boolean> {
+export async function addActRecord(db: Conn, at: string, roomId: number, actIndex: number, userId: number, content: string): Promise<boolean> {
   const result = await db
     .insertInto('room_drama_records')
-    .values({ room_id: roomId, act_index: actIndex, user_id: userId, content, created_at: now() })
+    .values({ room_id: roomId, act_index: actIndex, user_id: userId, content, created_at: at })
     .onConflict((oc) => oc.columns(['room_id', 'act_index', 'user_id']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -36,21 +32,7 @@ export async function sceneSearchesUsed(db: Conn, roomId: number, userId: number
   return new Map(rows.map((r) => [r.location, r.used]));
 }
 
-/** Counts one search of a scene this round; false when the player had none left (checked in the same statement). */
-export async function useSceneSearch(db: Conn, roomId: number, userId: number, round: number, location: string, limit: number): Promise<boolean> {
-  await db
-    .insertInto('room_scene_searches')
-    .values({ room_id: roomId, user_id: userId, round, location, used: 0 })
-    .onConflict((oc) => oc.columns(['room_id', 'user_id', 'round', 'location']).doNothing())
-    .execute();
-  const result = await db
-    .updateTable('room_scene_searches')
-    .set({ used: sql<number>`used + 1` })
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId)
-    .where('round', '=', round)
-    .where('location', '=', location)
-    .where('used', '<', limit)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/** Counts one search of a scene this round; false when the player had none left. */
+export function useSceneSearch(db: Conn, roomId: number, userId: number, round: number, location: string, limit: number): Promise<boolean> {
+  return useUpTo(db, 'room_scene_searches', { room_id: roomId, user_id: userId, round, location }, limit);
 }

@@ -1,6 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database } from './schema.ts';
-import { now } from '../clock.ts';
+import { sql } from 'kysely';
+import type { Tx } from './database.ts';
 import { Refusal } from '../http/envelope.ts';
 
 /**
@@ -8,7 +7,8 @@ import { Refusal } from '../http/envelope.ts';
  * SQL, so two concurrent spends can never take a balance below zero.
  */
 export async function changeCoins(
-  trx: Transaction<Database>,
+  trx: Tx,
+  at: string,
   userId: number,
   amount: number,
   type: string,
@@ -22,5 +22,5 @@ export async function changeCoins(
     .where(sql<boolean>`coin + ${amount} >= 0`)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw new Refusal('金币不足');
-  await trx.insertInto('coin_logs').values({ user_id: userId, type, detail, amount, created_at: now() }).execute();
+  await trx.insertInto('coin_logs').values({ user_id: userId, type, detail, amount, created_at: at }).execute();
 }

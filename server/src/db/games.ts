@@ -1,9 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
-import { dateTimeAt } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
+import { sql } from 'kysely';
+import type { Conn, Tx } from './database.ts';
 
 export interface MiniGameDay {
   game: string;
@@ -31,7 +27,7 @@ export function miniGameDay(db: Conn, userId: number, game: string): Promise<Min
  * can never both pass the limit or the pause between claims. A new day starts the count again at 1.
  */
 export async function countPaidCompletion(
-  trx: Transaction<Database>,
+  trx: Tx,
   claim: { userId: number; game: string; day: string; limit: number; lastPaidNotAfterMs: number; atMs: number },
 ): Promise<boolean> {
   await trx
@@ -87,11 +83,12 @@ export async function quizTimesAsked(db: Conn, userId: number): Promise<Map<numb
 /** Hands a question to the user as number `seq` of the day; false when another request took that number first. */
 export async function insertQuizQuestion(
   db: Conn,
-  entry: { userId: number; day: string; seq: number; questionId: number; atMs: number },
+  at: string,
+  entry: { userId: number; day: string; seq: number; questionId: number },
 ): Promise<boolean> {
   const result = await db
     .insertInto('quiz_answers')
-    .values({ user_id: entry.userId, day: entry.day, seq: entry.seq, question_id: entry.questionId, asked_at: dateTimeAt(entry.atMs) })
+    .values({ user_id: entry.userId, day: entry.day, seq: entry.seq, question_id: entry.questionId, asked_at: at })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -99,12 +96,13 @@ export async function insertQuizQuestion(
 
 /** Records the answer once: false when the question was answered already (the changed-row count decides). */
 export async function recordQuizAnswer(
-  trx: Transaction<Database>,
-  answer: { id: number; chosen: string; isCorrect: boolean; reward: number; atMs: number },
+  trx: Tx,
+  at: string,
+  answer: { id: number; chosen: string; isCorrect: boolean; reward: number },
 ): Promise<boolean> {
   const result = await trx
     .updateTable('quiz_answers')
-    .set({ chosen: answer.chosen, is_correct: answer.isCorrect ? 1 : 0, reward: answer.reward, answered_at: dateTimeAt(answer.atMs) })
+    .set({ chosen: answer.chosen, is_correct: answer.isCorrect ? 1 : 0, reward: answer.reward, answered_at: at })
     .where('id', '=', answer.id)
     .where('chosen', 'is', null)
     .executeTakeFirst();

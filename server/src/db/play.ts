@@ -1,10 +1,5 @@
-import type { Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Conn } from './database.ts';
 import type { RoomClueLogsTable, Visibility } from './tables/play.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
 
 export function roomClues(db: Conn, roomId: number) {
   return db.selectFrom('room_clues').selectAll().where('room_id', '=', roomId).orderBy('found_at').orderBy('clue_no').execute();
@@ -15,10 +10,10 @@ export function roomClue(db: Conn, roomId: number, clueNo: number) {
 }
 
 /** Gives an unheld clue to a player; false when somebody got there first (the key decides). */
-export async function takeClue(db: Conn, roomId: number, clueNo: number, holderId: number, visibility: Visibility = 'private'): Promise<boolean> {
+export async function takeClue(db: Conn, at: string, roomId: number, clueNo: number, holderId: number, visibility: Visibility = 'private'): Promise<boolean> {
   const result = await db
     .insertInto('room_clues')
-    .values({ room_id: roomId, clue_no: clueNo, holder_id: holderId, visibility, found_at: now() })
+    .values({ room_id: roomId, clue_no: clueNo, holder_id: holderId, visibility, found_at: at })
     .onConflict((oc) => oc.columns(['room_id', 'clue_no']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -29,23 +24,24 @@ export async function setClue(db: Conn, roomId: number, clueNo: number, changes:
 }
 
 /** Makes a clue public, whether or not anybody holds it yet. */
-export async function publishClue(db: Conn, roomId: number, clueNo: number): Promise<void> {
+export async function publishClue(db: Conn, at: string, roomId: number, clueNo: number): Promise<void> {
   await db
     .insertInto('room_clues')
-    .values({ room_id: roomId, clue_no: clueNo, holder_id: 0, visibility: 'public', found_at: now() })
+    .values({ room_id: roomId, clue_no: clueNo, holder_id: 0, visibility: 'public', found_at: at })
     .onConflict((oc) => oc.columns(['room_id', 'clue_no']).doUpdateSet({ visibility: 'public' }))
     .execute();
 }
 
 export async function logClue(
   db: Conn,
+  at: string,
   roomId: number,
   clueNo: number,
   action: RoomClueLogsTable['action'],
   fromId = 0,
   toId = 0,
 ): Promise<void> {
-  await db.insertInto('room_clue_logs').values({ room_id: roomId, clue_no: clueNo, action, from_id: fromId, to_id: toId, created_at: now() }).execute();
+  await db.insertInto('room_clue_logs').values({ room_id: roomId, clue_no: clueNo, action, from_id: fromId, to_id: toId, created_at: at }).execute();
 }
 
 export function clueLogs(db: Conn, roomId: number) {
@@ -58,20 +54,20 @@ export async function solvedSteps(db: Conn, roomId: number): Promise<Set<number>
 }
 
 /** Marks a step solved; false when it already was (two players answering at once pay out once). */
-export async function solveStep(db: Conn, roomId: number, step: number, userId: number): Promise<boolean> {
+export async function solveStep(db: Conn, at: string, roomId: number, step: number, userId: number): Promise<boolean> {
   const result = await db
     .insertInto('room_mechanisms')
-    .values({ room_id: roomId, step, solved_by: userId, solved_at: now() })
+    .values({ room_id: roomId, step, solved_by: userId, solved_at: at })
     .onConflict((oc) => oc.columns(['room_id', 'step']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function castVote(db: Conn, roomId: number, voterId: number, targetId: number): Promise<void> {
+export async function castVote(db: Conn, at: string, roomId: number, voterId: number, targetId: number): Promise<void> {
   await db
     .insertInto('room_votes')
-    .values({ room_id: roomId, voter_id: voterId, target_id: targetId, created_at: now() })
-    .onConflict((oc) => oc.columns(['room_id', 'voter_id']).doUpdateSet({ target_id: targetId, created_at: now() }))
+    .values({ room_id: roomId, voter_id: voterId, target_id: targetId, created_at: at })
+    .onConflict((oc) => oc.columns(['room_id', 'voter_id']).doUpdateSet({ target_id: targetId, created_at: at }))
     .execute();
 }
 
@@ -83,8 +79,8 @@ export async function clearVotes(db: Conn, roomId: number): Promise<void> {
   await db.deleteFrom('room_votes').where('room_id', '=', roomId).execute();
 }
 
-export async function recordEvent(db: Conn, roomId: number, kind: string, userId = 0, detail = ''): Promise<void> {
-  await db.insertInto('room_events').values({ room_id: roomId, kind, user_id: userId, detail, created_at: now() }).execute();
+export async function recordEvent(db: Conn, at: string, roomId: number, kind: string, userId = 0, detail = ''): Promise<void> {
+  await db.insertInto('room_events').values({ room_id: roomId, kind, user_id: userId, detail, created_at: at }).execute();
 }
 
 export function roomEvents(db: Conn, roomId: number) {

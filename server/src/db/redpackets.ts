@@ -1,14 +1,11 @@
-import type { Selectable, Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Selectable } from 'kysely';
+import type { Conn, Tx } from './database.ts';
 import type { PacketScene, RedPacketsTable } from './tables/economy.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
 export type PacketRow = Selectable<RedPacketsTable>;
 
 export async function insertPacket(
-  trx: Transaction<Database>,
+  trx: Tx,
+  at: string,
   packet: { senderId: number; scene: PacketScene; targetId: number; message: string; amount: number; count: number; expiresMs: number },
 ): Promise<number> {
   const row = await trx
@@ -23,7 +20,7 @@ export async function insertPacket(
       remain_amount: packet.amount,
       remain_count: packet.count,
       expires_ms: packet.expiresMs,
-      created_at: now(),
+      created_at: at,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -48,7 +45,7 @@ export async function hasGrabbed(db: Conn, packetId: number, userId: number): Pr
  * Takes one share off the packet, but only while it still holds what the caller read; false when another
  * grab changed it in between.
  */
-export async function takeShare(trx: Transaction<Database>, packet: PacketRow, share: number): Promise<boolean> {
+export async function takeShare(trx: Tx, packet: PacketRow, share: number): Promise<boolean> {
   const result = await trx
     .updateTable('red_packets')
     .set({ remain_amount: packet.remain_amount - share, remain_count: packet.remain_count - 1 })
@@ -60,8 +57,8 @@ export async function takeShare(trx: Transaction<Database>, packet: PacketRow, s
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertGrab(trx: Transaction<Database>, packetId: number, userId: number, amount: number): Promise<void> {
-  await trx.insertInto('red_packet_grabs').values({ packet_id: packetId, user_id: userId, amount, created_at: now() }).execute();
+export async function insertGrab(trx: Tx, at: string, packetId: number, userId: number, amount: number): Promise<void> {
+  await trx.insertInto('red_packet_grabs').values({ packet_id: packetId, user_id: userId, amount, created_at: at }).execute();
 }
 
 /** Ids of expired packets whose remainder has not gone back yet. */
@@ -78,7 +75,7 @@ export async function duePacketIds(db: Conn, nowMs: number, limit = 100): Promis
 }
 
 /** Closes an expired packet once, emptying it; false when it was already closed. */
-export async function closePacket(trx: Transaction<Database>, packet: PacketRow): Promise<boolean> {
+export async function closePacket(trx: Tx, packet: PacketRow): Promise<boolean> {
   const result = await trx
     .updateTable('red_packets')
     .set({ settled: 1, refunded: packet.remain_amount, remain_amount: 0 })

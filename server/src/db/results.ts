@@ -1,15 +1,11 @@
-import { sql, type Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
+import { sql } from 'kysely';
+import type { Conn } from './database.ts';
 
 /** Stores a room's result; false when it already had one (then nothing else of the game is booked again). */
-export async function storeResult(db: Conn, roomId: number, result: unknown): Promise<boolean> {
+export async function storeResult(db: Conn, at: string, roomId: number, result: unknown): Promise<boolean> {
   const inserted = await db
     .insertInto('room_results')
-    .values({ room_id: roomId, result: JSON.stringify(result), created_at: now() })
+    .values({ room_id: roomId, result: JSON.stringify(result), created_at: at })
     .onConflict((oc) => oc.column('room_id').doNothing())
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -32,6 +28,7 @@ export async function countGame(db: Conn, userId: number, won: boolean): Promise
 
 export async function addHistory(
   db: Conn,
+  at: string,
   entry: { userId: number; roomId: number; scriptId: number; title: string; win: boolean; roleName: string; isKiller: boolean; players: unknown },
 ): Promise<void> {
   await db
@@ -45,7 +42,7 @@ export async function addHistory(
       role_name: entry.roleName,
       is_killer: entry.isKiller ? 1 : 0,
       players: JSON.stringify(entry.players),
-      created_at: now(),
+      created_at: at,
     })
     .onConflict((oc) => oc.columns(['user_id', 'room_id']).doNothing())
     .execute();
@@ -53,6 +50,7 @@ export async function addHistory(
 
 export async function addItem(
   db: Conn,
+  at: string,
   userId: number,
   item: { kind: string; key: string; icon: string; name: string; description: string; seriesName: string },
 ): Promise<void> {
@@ -67,17 +65,17 @@ export async function addItem(
       description: item.description,
       series_name: item.seriesName,
       qty: 1,
-      updated_at: now(),
+      updated_at: at,
     })
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_key']).doUpdateSet({ qty: sql<number>`qty + 1`, updated_at: now() }))
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_key']).doUpdateSet({ qty: sql<number>`qty + 1`, updated_at: at }))
     .execute();
 }
 
-export async function upsertReview(db: Conn, userId: number, scriptId: number, score: number, content: string): Promise<void> {
+export async function upsertReview(db: Conn, at: string, userId: number, scriptId: number, score: number, content: string): Promise<void> {
   await db
     .insertInto('script_reviews')
-    .values({ user_id: userId, script_id: scriptId, score, content, created_at: now() })
-    .onConflict((oc) => oc.columns(['user_id', 'script_id']).doUpdateSet({ score, content, created_at: now() }))
+    .values({ user_id: userId, script_id: scriptId, score, content, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'script_id']).doUpdateSet({ score, content, created_at: at }))
     .execute();
 }
 

@@ -1,12 +1,10 @@
-import type { Selectable, Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, type Conn } from './database.ts';
 import type { RoomMembersTable, RoomsTable, Seat } from './tables/rooms.ts';
-import { now } from '../clock.ts';
 
 export type RoomRow = Selectable<RoomsTable>;
 export type MemberRow = Selectable<RoomMembersTable>;
-type Conn = Db | Transaction<Database>;
+type RoomChanges = Partial<Omit<RoomRow, 'id'>>;
 
 export function findRoomByCode(db: Conn, code: string) {
   return db.selectFrom('rooms').selectAll().where('code', '=', code).where('closed', '=', 0).executeTakeFirst();
@@ -58,9 +56,9 @@ export async function codeTaken(db: Conn, code: string): Promise<boolean> {
 
 export async function insertRoom(
   db: Conn,
+  at: string,
   room: Pick<RoomRow, 'code' | 'script_id' | 'host_id' | 'flow' | 'dm_mode' | 'password_hash' | 'allow_spectate' | 'ai_dm' | 'ai_auto'>,
 ): Promise<number> {
-  const at = now();
   const row = await db
     .insertInto('rooms')
     .values({ ...room, created_at: at, updated_at: at })
@@ -69,28 +67,78 @@ export async function insertRoom(
   return row.id;
 }
 
-/** Seats a user, reusing the row of an earlier visit to the same room. */
-export async function seatMember(db: Conn, roomId: number, userId: number, seat: Seat): Promise<void> {
+/**
+ * Seats a user who is not seated in the room, reusing the row of an earlier visit; a returning member starts
+ * without the role they may have picked before, which somebody else may hold by now.
+ */
+export async function seatMember(db: Conn, at: string, roomId: number, userId: number, seat: Seat): Promise<void> {
   await db
     .insertInto('room_members')
-    .values({ room_id: roomId, user_id: userId, seat, joined_at: now() })
+    .values({ room_id: roomId, user_id: userId, seat, joined_at: at })
     .onConflict((oc) =>
-      oc.columns(['room_id', 'user_id']).doUpdateSet({ seat, active: 1, kicked: 0, is_ready: 0, joined_at: now() }),
+      oc.columns(['room_id', 'user_id']).doUpdateSet({ seat, active: 1, kicked: 0, is_ready: 0, role_key: '', joined_at: at }),
     )
     .execute();
 }
 
-export async function releaseMember(db: Conn, roomId: number, userId: number, kicked: boolean): Promise<void> {
-  await db
+/** Unseats an active member; the seat they held, or undefined when they were not seated (a second leave). */
+export async function releaseMember(db: Conn, roomId: number, userId: number, kicked: boolean): Promise<Seat | undefined> {
+  const row = await db
     .updateTable('room_members')
     .set({ active: 0, kicked: kicked ? 1 : 0, is_ready: 0 })
     .where('room_id', '=', roomId)
     .where('user_id', '=', userId)
+    .where('active', '=', 1)
+    .returning('seat')
+    .executeTakeFirst();
+  return row?.seat;
+}
+
+/**
+ * Takes one of the room's player seats; false when all `max` are taken. The count lives on the room's row, so
+ * the database decides between joins racing for the last seat.
+ */
+export async function takePlayerSeat(db: Conn, roomId: number, max: number): Promise<boolean> {
+  const result = await db
+    .updateTable('rooms')
+    .set((eb) => ({ player_seats: eb('player_seats', '+', 1) }))
+    .where('id', '=', roomId)
+    .where('player_seats', '<', max)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function freePlayerSeat(db: Conn, roomId: number): Promise<void> {
+  await db
+    .updateTable('rooms')
+    .set((eb) => ({ player_seats: eb('player_seats', '-', 1) }))
+    .where('id', '=', roomId)
+    .where('player_seats', '>', 0)
     .execute();
 }
 
-export async function updateRoom(db: Conn, roomId: number, changes: Partial<Omit<RoomRow, 'id'>>): Promise<void> {
-  await db.updateTable('rooms').set({ ...changes, updated_at: now() }).where('id', '=', roomId).execute();
+export async function updateRoom(db: Conn, at: string, roomId: number, changes: RoomChanges): Promise<void> {
+  await db.updateTable('rooms').set({ ...changes, updated_at: at }).where('id', '=', roomId).execute();
+}
+
+/**
+ * Changes the room only while it still is as the caller read it (`expected`: its phase, status, ...); false
+ * when somebody else changed it first. The one statement decides, so two racing steps move the room once.
+ */
+export async function updateRoomWhile(
+  db: Conn,
+  at: string,
+  roomId: number,
+  expected: Partial<Pick<RoomRow, 'phase' | 'status' | 'ai_since_ms'>>,
+  changes: RoomChanges,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rooms')
+    .set({ ...changes, updated_at: at })
+    .where('id', '=', roomId)
+    .where((eb) => eb.and(expected))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function updateMember(
@@ -100,6 +148,17 @@ export async function updateMember(
   changes: Partial<Omit<MemberRow, 'id' | 'room_id' | 'user_id'>>,
 ): Promise<void> {
   await db.updateTable('room_members').set(changes).where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+}
+
+/** Gives a member a role; false when another seated member holds it (a unique index on live picks decides). */
+export async function pickRole(db: Conn, roomId: number, userId: number, roleKey: string): Promise<boolean> {
+  try {
+    await updateMember(db, roomId, userId, { role_key: roleKey });
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
 }
 
 /** Open rooms for the hall: newest first, with their script's title and head count. */
@@ -128,8 +187,8 @@ export function listOpenRooms(db: Conn, limit = 50) {
     .execute();
 }
 
-export async function addChatLine(db: Conn, roomId: number, userId: number, nickname: string, content: string): Promise<void> {
-  await db.insertInto('room_chat').values({ room_id: roomId, user_id: userId, nickname, content, created_at: now() }).execute();
+export async function addChatLine(db: Conn, at: string, roomId: number, userId: number, nickname: string, content: string): Promise<void> {
+  await db.insertInto('room_chat').values({ room_id: roomId, user_id: userId, nickname, content, created_at: at }).execute();
 }
 
 export async function recentChat(db: Conn, roomId: number, limit = 100) {
@@ -143,10 +202,10 @@ export async function recentChat(db: Conn, roomId: number, limit = 100) {
   return rows.reverse();
 }
 
-export async function grantInvite(db: Conn, roomId: number, userId: number): Promise<void> {
+export async function grantInvite(db: Conn, at: string, roomId: number, userId: number): Promise<void> {
   await db
     .insertInto('room_invites')
-    .values({ room_id: roomId, user_id: userId, created_at: now() })
+    .values({ room_id: roomId, user_id: userId, created_at: at })
     .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
     .execute();
 }

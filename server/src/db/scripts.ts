@@ -1,11 +1,7 @@
-import type { Selectable, Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { Selectable } from 'kysely';
+import type { Conn } from './database.ts';
 import type { ScriptsTable } from './tables/content.ts';
 import type { CaseDocument, SeriesDocument } from '../content/model.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
 export type ScriptRow = Omit<Selectable<ScriptsTable>, 'document'>;
 export type Script = ScriptRow & { doc: CaseDocument };
 
@@ -46,7 +42,7 @@ export function scriptHashes(db: Conn) {
   return db.selectFrom('scripts').select(['id', 'content_hash', 'listed']).execute();
 }
 
-export async function upsertScript(db: Conn, doc: CaseDocument, hash: string): Promise<void> {
+export async function upsertScript(db: Conn, at: string, doc: CaseDocument, hash: string): Promise<void> {
   const columns = {
     title: doc.title,
     description: doc.description,
@@ -66,7 +62,7 @@ export async function upsertScript(db: Conn, doc: CaseDocument, hash: string): P
     listed: 1,
     content_hash: hash,
     document: JSON.stringify(doc),
-    updated_at: now(),
+    updated_at: at,
   };
   await db
     .insertInto('scripts')
@@ -102,8 +98,8 @@ export function seriesHashes(db: Conn) {
   return db.selectFrom('series').select(['key', 'content_hash']).execute();
 }
 
-export async function upsertSeries(db: Conn, doc: SeriesDocument, hash: string): Promise<void> {
-  const columns = { content_hash: hash, document: JSON.stringify(doc), updated_at: now() };
+export async function upsertSeries(db: Conn, at: string, doc: SeriesDocument, hash: string): Promise<void> {
+  const columns = { content_hash: hash, document: JSON.stringify(doc), updated_at: at };
   await db
     .insertInto('series')
     .values({ key: doc.key, ...columns })

@@ -1,16 +1,11 @@
-import type { Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
-import { now } from '../clock.ts';
+import type { Conn } from './database.ts';
 
-type Conn = Db | Transaction<Database>;
-
-export async function addPm(db: Db, roomId: number, fromId: number, toId: number, content: string): Promise<void> {
-  await db.insertInto('room_pms').values({ room_id: roomId, from_id: fromId, to_id: toId, content, created_at: now() }).execute();
+export async function addPm(db: Conn, at: string, roomId: number, fromId: number, toId: number, content: string): Promise<void> {
+  await db.insertInto('room_pms').values({ room_id: roomId, from_id: fromId, to_id: toId, content, created_at: at }).execute();
 }
 
 /** The conversation of two members of a room, oldest first. */
-export function conversation(db: Db, roomId: number, a: number, b: number) {
+export function conversation(db: Conn, roomId: number, a: number, b: number) {
   return db
     .selectFrom('room_pms')
     .select(['id', 'from_id', 'to_id', 'content', 'created_at'])
@@ -26,19 +21,19 @@ export function conversation(db: Db, roomId: number, a: number, b: number) {
     .execute();
 }
 
-export async function addConfront(db: Db, c: { roomId: number; fromId: number; toId: number; clueNo: number; question: string }): Promise<void> {
+export async function addConfront(db: Conn, at: string, c: { roomId: number; fromId: number; toId: number; clueNo: number; question: string }): Promise<void> {
   await db
     .insertInto('room_confronts')
-    .values({ room_id: c.roomId, from_id: c.fromId, to_id: c.toId, clue_no: c.clueNo, question: c.question, created_at: now() })
+    .values({ room_id: c.roomId, from_id: c.fromId, to_id: c.toId, clue_no: c.clueNo, question: c.question, created_at: at })
     .execute();
 }
 
-export function findConfront(db: Db, id: number) {
+export function findConfront(db: Conn, id: number) {
   return db.selectFrom('room_confronts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Answers a pending confrontation; false when it was already answered (the status decides, even when racing). */
-export async function answerConfront(db: Db, id: number, response: string): Promise<boolean> {
+export async function answerConfront(db: Conn, id: number, response: string): Promise<boolean> {
   const result = await db
     .updateTable('room_confronts')
     .set({ response, status: 'answered' })
@@ -48,24 +43,24 @@ export async function answerConfront(db: Db, id: number, response: string): Prom
   return Number(result.numUpdatedRows) === 1;
 }
 
-export function roomConfronts(db: Db, roomId: number) {
+export function roomConfronts(db: Conn, roomId: number) {
   return db.selectFrom('room_confronts').selectAll().where('room_id', '=', roomId).orderBy('id', 'desc').limit(100).execute();
 }
 
-export async function addNpc(db: Conn, roomId: number, name: string, description: string): Promise<number> {
-  const row = await db.insertInto('room_npcs').values({ room_id: roomId, name, description, created_at: now() }).returning('id').executeTakeFirstOrThrow();
+export async function addNpc(db: Conn, at: string, roomId: number, name: string, description: string): Promise<number> {
+  const row = await db.insertInto('room_npcs').values({ room_id: roomId, name, description, created_at: at }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
-export function roomNpcs(db: Db, roomId: number) {
+export function roomNpcs(db: Conn, roomId: number) {
   return db.selectFrom('room_npcs').select(['id', 'name', 'description']).where('room_id', '=', roomId).orderBy('id').execute();
 }
 
-export async function addNpcLine(db: Db, roomId: number, npcId: number, content: string): Promise<void> {
-  await db.insertInto('room_npc_lines').values({ room_id: roomId, npc_id: npcId, content, created_at: now() }).execute();
+export async function addNpcLine(db: Conn, at: string, roomId: number, npcId: number, content: string): Promise<void> {
+  await db.insertInto('room_npc_lines').values({ room_id: roomId, npc_id: npcId, content, created_at: at }).execute();
 }
 
-export function roomNpcLines(db: Db, roomId: number) {
+export function roomNpcLines(db: Conn, roomId: number) {
   return db
     .selectFrom('room_npc_lines')
     .innerJoin('room_npcs', 'room_npcs.id', 'room_npc_lines.npc_id')

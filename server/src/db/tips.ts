@@ -1,9 +1,8 @@
-import type { Transaction } from 'kysely';
-import type { Database } from './schema.ts';
-import { now } from '../clock.ts';
+import type { Tx } from './database.ts';
 
 export async function insertTip(
-  trx: Transaction<Database>,
+  trx: Tx,
+  at: string,
   tip: { scriptId: number; fromId: number; authorId: number; amount: number; fee: number; message: string },
 ): Promise<void> {
   await trx
@@ -15,7 +14,7 @@ export async function insertTip(
       amount: tip.amount,
       fee: tip.fee,
       message: tip.message,
-      created_at: now(),
+      created_at: at,
     })
     .execute();
 }

@@ -1,10 +1,6 @@
-import type { Transaction } from 'kysely';
-import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import { sql } from 'kysely';
+import type { Conn, Db } from './database.ts';
 import type { VoiceChannelType } from './tables/voice.ts';
-import { now } from '../clock.ts';
-
-type Conn = Db | Transaction<Database>;
 
 export function findChannel(db: Conn, id: number) {
   return db.selectFrom('voice_channels').selectAll().where('id', '=', id).executeTakeFirst();
@@ -12,20 +8,22 @@ export function findChannel(db: Conn, id: number) {
 
 export async function insertChannel(
   db: Conn,
+  at: string,
   channel: { roomId: number; type: VoiceChannelType; name: string; creatorId: number; atMs: number },
 ): Promise<void> {
-  // A second main channel for the room is ignored: the unique index keeps one.
   await db
     .insertInto('voice_channels')
-    .orIgnore()
     .values({
       room_id: channel.roomId,
       type: channel.type,
       display_name: channel.name,
       creator_id: channel.creatorId,
       touched_ms: channel.atMs,
-      created_at: now(),
+      created_at: at,
     })
+    // A second main channel for the room is ignored: the unique index of main channels keeps one. The index's
+    // condition is written out, since a database matches the index by that text, not by a bound value.
+    .onConflict((oc) => oc.column('room_id').where('type', '=', sql.lit('main')).doNothing())
     .execute();
 }
 

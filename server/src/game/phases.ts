@@ -82,3 +82,54 @@ export function advanceBlocker(phase: Phase, f: PhaseFacts): string | null {
       return null;
   }
 }
+
+/** What the room's row holds of the advanced flow. */
+export interface PhaseRoomState {
+  phase: Phase;
+  status: number;
+  round: number;
+  timer_ends_at: string;
+  phase_started_ms: number;
+  ai_since_ms: number;
+}
+
+/** One move of the advanced flow: what changes when the room goes from `from` to `next`. */
+export interface PhaseStep {
+  from: Phase;
+  next: Phase;
+  /** Entering the reading: every player is dealt a role, pays the entry fee and starts unread and unready. */
+  deal: boolean;
+  /** The action points every player holds from now on; null where they stay as they are. */
+  actionPoints: number | null;
+  clearVotes: boolean;
+  /** Entering the reveal: the result is computed and the game booked for everybody. */
+  settle: boolean;
+  room: PhaseRoomState;
+}
+
+/**
+ * The next move of the advanced flow from `from`, given the room's facts: the refusal text when the room may not
+ * move on, else the step. `force` (the DM's skip, the AI DM) ignores the phase's condition but cannot start a game.
+ */
+export function phaseStep(
+  from: Phase,
+  facts: PhaseFacts,
+  options: { force: boolean; searchPoints: number; nowMs: number },
+): PhaseStep | { refusal: string } {
+  if (options.force && from === 'lobby') return { refusal: '请先开始游戏' };
+  const blocker = advanceBlocker(from, facts);
+  if (from === 'ended' || (!options.force && blocker)) return { refusal: blocker ?? '无法推进' };
+  const next = nextPhase(from);
+  if (!next) return { refusal: '游戏已经结束了' };
+  // Left-over points do not carry over from a search into the discussion.
+  const actionPoints = SEARCH_PHASES.includes(next) ? options.searchPoints : SEARCH_PHASES.includes(from) ? 0 : null;
+  return {
+    from,
+    next,
+    deal: next === 'read',
+    actionPoints,
+    clearVotes: next === 'vote',
+    settle: next === 'reveal',
+    room: { phase: next, status: PHASE_STATUS[next], round: roundOf(next), timer_ends_at: '', phase_started_ms: options.nowMs, ai_since_ms: 0 },
+  };
+}

@@ -1,12 +1,12 @@
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { changeCoins } from '../db/coins.ts';
 import { countPaidCompletion, miniGameDay, miniGameDays } from '../db/games.ts';
-import { serviceDay } from '../clock.ts';
 import { Refusal } from '../http/envelope.ts';
 import { claimRefusal, miniGameConfig, miniGameRules, type MiniGame } from './rules.ts';
 
-export async function miniGameConfigFor(db: Db, userId: number, atMs: number) {
-  return miniGameConfig(await miniGameDays(db, userId), serviceDay(atMs));
+export async function miniGameConfigFor(db: Db, clock: Clock, userId: number) {
+  return miniGameConfig(await miniGameDays(db, userId), clock.day());
 }
 
 /**
@@ -15,9 +15,10 @@ export async function miniGameConfigFor(db: Db, userId: number, atMs: number) {
  * conditional update, so claims racing each other cannot pass the limit together; count and coins move in
  * one transaction.
  */
-export async function claimMiniGameReward(db: Db, userId: number, game: MiniGame, score: number, atMs: number) {
+export async function claimMiniGameReward(db: Db, clock: Clock, userId: number, game: MiniGame, score: number) {
   const rule = miniGameRules[game];
-  const day = serviceDay(atMs);
+  const atMs = clock.now();
+  const day = clock.day(atMs);
   const refuse = async (trx: Parameters<typeof miniGameDay>[0]) => {
     const refusal = claimRefusal(rule, score, await miniGameDay(trx, userId, game), day, atMs);
     if (refusal) throw new Refusal(refusal.msg, refusal.code);
@@ -29,7 +30,7 @@ export async function claimMiniGameReward(db: Db, userId: number, game: MiniGame
       await refuse(trx);
       throw new Refusal('领取太频繁了，请稍后再试');
     }
-    await changeCoins(trx, userId, rule.reward, 'minigame', `小游戏奖励：${rule.name}（得分 ${score}）`);
+    await changeCoins(trx, clock.stamp(atMs), userId, rule.reward, 'minigame', `小游戏奖励：${rule.name}（得分 ${score}）`);
     const used = (await miniGameDay(trx, userId, game))?.used ?? rule.limit;
     return { reward: rule.reward, remaining: Math.max(0, rule.limit - used) };
   });

@@ -1,9 +1,12 @@
+import type { Db } from '../db/database.ts';
+import { findPacket } from '../db/redpackets.ts';
+
 export interface ChatLine {
   nickname: string;
   content: string;
 }
 
-/** What the room code decides about the realtime group of a room; the rooms module provides it. */
+/** What decides about the realtime group of a room: who may join it, its history, who may chat there. */
 export interface RoomChannelPolicy {
   /** Null when the user may join the room's group, else the refusal text. */
   admit(userId: number, roomId: number): Promise<string | null>;
@@ -13,10 +16,7 @@ export interface RoomChannelPolicy {
   acceptChat(sender: { id: number; nickname: string }, roomId: number, content: string): Promise<string | null>;
 }
 
-/**
- * What the social code decides about a direct message; the friends module replaces the default. The
- * endpoint asks only about targets that exist.
- */
+/** What decides about a direct message between two users; the endpoint asks only about targets that exist. */
 export interface DirectMessagePolicy {
   /** Checks and stores the message; null when accepted, else the refusal text. */
   accept(fromId: number, targetId: number, content: string): Promise<string | null>;
@@ -30,25 +30,26 @@ export interface RealtimePolicies {
 export const MAX_REALTIME_TEXT = 500;
 export const RED_PACKET_PREFIX = '__REDPACKET__|';
 
-/** Until rooms exist, no group can be joined. */
-const noRooms: RoomChannelPolicy = {
-  admit: async () => '房间不存在',
-  history: async () => [],
-  acceptChat: async () => '你不在房间中',
-};
+/** "__REDPACKET__|{packet_id}|{greeting}", as the chat screen builds it. */
+const CARD = /^__REDPACKET__\|(\d{1,15})\|/;
 
-function plainDirectMessages(): DirectMessagePolicy {
+/**
+ * Null when a direct-message content that looks like a red-packet card may be relayed: only the card of a
+ * direct packet this sender made for this receiver, so nobody can pass round a packet that is not theirs.
+ */
+async function redPacketCardRefusal(db: Db, fromId: number, targetId: number, content: string): Promise<string | null> {
+  const id = CARD.exec(content)?.[1];
+  const packet = id ? await findPacket(db, Number(id)) : undefined;
+  if (!packet || packet.scene !== 'dm' || packet.sender_id !== fromId || packet.target_id !== targetId) return '红包不存在';
+  return null;
+}
+
+/** Anybody else may be written to; a red-packet card only as checked above. */
+export function directMessagePolicy(db: Db): DirectMessagePolicy {
   return {
     async accept(fromId, targetId, content) {
       if (targetId === fromId) return '不能给自己发消息';
-      // A red-packet card is only relayed for a packet this sender made for this receiver; until red
-      // packets exist there is no such packet.
-      if (content.startsWith(RED_PACKET_PREFIX)) return '红包不存在';
-      return null;
+      return content.startsWith(RED_PACKET_PREFIX) ? redPacketCardRefusal(db, fromId, targetId, content) : null;
     },
   };
-}
-
-export function defaultPolicies(): RealtimePolicies {
-  return { rooms: noRooms, direct: plainDirectMessages() };
 }

@@ -51,7 +51,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
   // A silent socket (not even "ping") is closed after `idleMs`, one that has not logged in after `loginMs`;
   // at most `burst` messages in any `perMs`.
   const limits = ctx.settings.realtime;
-  const rates = new SlidingWindow(limits.burst, limits.perMs, ctx.now);
+  const rates = new SlidingWindow(limits.burst, limits.perMs, () => ctx.clock.now());
   let opened = 0;
 
   app.get('/wss', { websocket: true }, (socket) => {

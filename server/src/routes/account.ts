@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { createUser, findUserByAccount, listCoinLogs } from '../db/accounts.ts';
 import { changeCoins } from '../db/coins.ts';
 import { readNickname } from '../auth/nicknames.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSession, openSession } from '../auth/sessions.ts';
 import { SignInThrottle } from '../auth/signin-throttle.ts';
@@ -24,8 +25,8 @@ function generatedNickname(): string {
 
 export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db, settings } = ctx;
-  const signIns = new SignInThrottle(settings, ctx.now);
-  const registrations = new SlidingWindow(settings.registerMaxPerAddress, settings.registerWindowMs, ctx.now);
+  const signIns = new SignInThrottle(settings, () => ctx.clock.now());
+  const registrations = new SlidingWindow(settings.registerMaxPerAddress, settings.registerWindowMs, () => ctx.clock.now());
 
   ops.open('GET', '/auth/emailConfig', () => ok({ email_verify_enabled: settings.emailVerifyEnabled ? 1 : 0 }));
 
@@ -42,14 +43,15 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
     // Counted right before the write, with no wait in between, so parallel sign-ups cannot pass the limit.
     if (!registrations.take(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
     try {
+      const at = ctx.clock.stamp();
       await db.transaction().execute(async (trx) => {
-        const userId = await createUser(trx, { account, passwordHash, nickname, email });
+        const userId = await createUser(trx, at, { account, passwordHash, nickname, email });
         // A starting purse, so that a newcomer can pay the entry fee of a first case.
-        await changeCoins(trx, userId, settings.welcomeCoins, 'welcome', '新人礼包');
+        await changeCoins(trx, at, userId, settings.welcomeCoins, 'welcome', '新人礼包');
       });
     } catch (err) {
       // Two registrations of one account racing each other: the unique index decides.
-      if (String(err).includes('UNIQUE')) throw new Refusal('该账号已被注册');
+      if (isUniqueViolation(err)) throw new Refusal('该账号已被注册');
       throw err;
     }
     return ok(undefined, '注册成功');

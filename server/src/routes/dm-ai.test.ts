@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getScript } from '../db/scripts.ts';
-import { readSettings } from '../settings.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { TestSocket } from '../testing/socket.ts';
 import { phaseOf, playToFirstSearch, seatRoom } from '../testing/game.ts';
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ ai: { ...readSettings({}).ai, holdMs: 300 } });
+  t = await startTestService({ ai: { holdMs: 300 } });
 });
 afterAll(() => t.close());
 
 const dm = (code: string, token: string, fields: Record<string, string | number>) => t.post('/room/dm', { room_code: code, token, ...fields });
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the AI DM', () => {
   it('moves the game on once when its condition has held, however many clients tick', async () => {
@@ -27,7 +25,7 @@ describe('the AI DM', () => {
     const advanced = (replies: Awaited<ReturnType<typeof tickAll>>) => replies.filter((r) => (r.data as { advanced: boolean }).advanced).length;
     expect(advanced(await tickAll())).toBe(0); // the condition is seen for the first time
     expect(advanced(await tickAll())).toBe(0); // not held long enough yet
-    await wait(350);
+    t.clock.advance(350);
     expect(advanced(await tickAll())).toBe(1);
     expect((await phaseOf(t, code, owner.token)).phase).toBe('statement');
     expect(advanced(await tickAll())).toBe(0);
@@ -120,7 +118,7 @@ describe('skills', () => {
 
 describe('the service tick', () => {
   it('moves an AI-DM game on with no panel open', async () => {
-    const own = await startTestService({ ai: { ...readSettings({}).ai, holdMs: 0, sweepMs: 50, revealMs: 0 } });
+    const own = await startTestService({ ai: { holdMs: 0, revealMs: 0 }, aiSweepMs: 50 });
     try {
       const room = await seatRoom(own, 8, 5, { dmMode: 'ai' });
       await own.post('/room/phase_next', { room_code: room.code, token: room.owner.token });

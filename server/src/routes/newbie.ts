@@ -16,7 +16,7 @@ export function registerNewbieRoutes(ops: OperationRouter, ctx: ServiceContext):
 
   ops.signedIn('POST', '/user/newbieStep', async ({ fields, user }) => {
     const step = fields.int('step', { label: '步骤', min: 1, max: LAST_STEP });
-    await recordGuideStep(db, user.id, step, step === LAST_STEP);
+    await recordGuideStep(db, ctx.clock.stamp(), user.id, step, step === LAST_STEP);
     return ok();
   });
 }

@@ -1,7 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
 import { changeCoins } from '../db/coins.ts';
-import type { Db } from '../db/database.ts';
 import {
   closePacket,
   duePacketIds,
@@ -19,38 +18,13 @@ import { nextShare } from '../game/redpackets.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { Fields } from '../http/fields.ts';
 import type { OperationRouter } from '../http/operations.ts';
-import { RED_PACKET_PREFIX, type DirectMessagePolicy } from '../realtime/policies.ts';
-import { coinAmount } from './coin-amount.ts';
+import { coinAmount } from '../http/coin-amount.ts';
 
 /** The smallest total of a global packet. */
 export const GLOBAL_MIN = 1000;
 const MAX_SHARES = 100;
 const MAX_MESSAGE = 50;
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-/** "__REDPACKET__|{packet_id}|{greeting}", as the chat screen builds it. */
-const CARD = /^__REDPACKET__\|(\d{1,15})\|/;
-
-/**
- * Null when a direct-message content that looks like a red-packet card may be relayed: only the card of a
- * direct packet this sender made for this receiver, so nobody can pass round a packet that is not theirs.
- */
-export async function redPacketCardRefusal(db: Db, fromId: number, targetId: number, content: string): Promise<string | null> {
-  const id = CARD.exec(content)?.[1];
-  const packet = id ? await findPacket(db, Number(id)) : undefined;
-  if (!packet || packet.scene !== 'dm' || packet.sender_id !== fromId || packet.target_id !== targetId) return '红包不存在';
-  return null;
-}
-
-/** Cards go through the check above; every other direct message keeps the rules it had. */
-function withRedPacketCards(db: Db, relay: DirectMessagePolicy): DirectMessagePolicy {
-  return {
-    accept: (fromId, targetId, content) =>
-      content.startsWith(RED_PACKET_PREFIX)
-        ? redPacketCardRefusal(db, fromId, targetId, content)
-        : relay.accept(fromId, targetId, content),
-  };
-}
 
 function page(fields: Fields): { limit: number; offset: number } {
   const number = fields.int('page', { label: '页码', min: 1, max: 10_000 }, 1);
@@ -59,17 +33,16 @@ function page(fields: Fields): { limit: number; offset: number } {
 }
 
 export function registerRedPacketRoutes(ops: OperationRouter, ctx: ServiceContext): void {
-  const { db } = ctx;
-  ctx.realtime.direct = withRedPacketCards(db, ctx.realtime.direct);
+  const { db, clock } = ctx;
 
   /** Returns the remainder of every expired packet to its sender; run before packets are read or grabbed. */
   async function settleExpired(): Promise<void> {
-    const nowMs = Date.now();
+    const nowMs = clock.now();
     for (const id of await duePacketIds(db, nowMs)) {
       await db.transaction().execute(async (trx) => {
         const packet = await findPacket(trx, id);
         if (!packet || packet.expires_ms > nowMs || !(await closePacket(trx, packet))) return;
-        await changeCoins(trx, packet.sender_id, packet.remain_amount, 'redpacket_refund', '红包过期退回');
+        await changeCoins(trx, clock.stamp(nowMs), packet.sender_id, packet.remain_amount, 'redpacket_refund', '红包过期退回');
       });
     }
   }
@@ -95,16 +68,18 @@ export function registerRedPacketRoutes(ops: OperationRouter, ctx: ServiceContex
     }
     if (amount < count) throw new Refusal('每个红包至少 1 金币');
 
+    const nowMs = clock.now();
     const packetId = await db.transaction().execute(async (trx) => {
-      await changeCoins(trx, user.id, -amount, 'redpacket_send', scene === 'global' ? '发出全服红包' : '发出私聊红包');
-      return insertPacket(trx, { senderId: user.id, scene, targetId, message, amount, count, expiresMs: Date.now() + LIFETIME_MS });
+      const at = clock.stamp(nowMs);
+      await changeCoins(trx, at, user.id, -amount, 'redpacket_send', scene === 'global' ? '发出全服红包' : '发出私聊红包');
+      return insertPacket(trx, at, { senderId: user.id, scene, targetId, message, amount, count, expiresMs: nowMs + LIFETIME_MS });
     });
     return ok({ packet_id: packetId });
   });
 
   ops.signedIn('GET', '/redpacket/globalList', async ({ user }) => {
     await settleExpired();
-    const rows = await listLiveGlobal(db, user.id, Date.now());
+    const rows = await listLiveGlobal(db, user.id, clock.now());
     return ok(rows.map((r) => ({ ...r, i_grabbed: Boolean(r.i_grabbed) })));
   });
 
@@ -113,17 +88,19 @@ export function registerRedPacketRoutes(ops: OperationRouter, ctx: ServiceContex
     await settleExpired();
     // One transaction that reads what is left and takes a share of exactly that, so concurrent grabs can
     // neither pay one user twice nor pay out more than the packet holds.
+    const nowMs = clock.now();
     const amount = await db.transaction().execute(async (trx) => {
+      const at = clock.stamp(nowMs);
       const packet = await findPacket(trx, packetId);
       if (!packet) throw new Refusal('红包不存在');
       if (packet.scene === 'dm' && packet.target_id !== user.id) throw new Refusal('这不是给你的红包');
       if (await hasGrabbed(trx, packet.id, user.id)) throw new Refusal('已经领过了');
       if (packet.remain_count === 0) throw new Refusal('红包已抢完');
-      if (packet.settled || packet.expires_ms <= Date.now()) throw new Refusal('红包已过期');
+      if (packet.settled || packet.expires_ms <= nowMs) throw new Refusal('红包已过期');
       const share = nextShare(packet.remain_amount, packet.remain_count);
       if (!(await takeShare(trx, packet, share))) throw new Refusal('抢的人太多了，请再试一次');
-      await insertGrab(trx, packet.id, user.id, share);
-      await changeCoins(trx, user.id, share, 'redpacket_grab', '抢到红包');
+      await insertGrab(trx, at, packet.id, user.id, share);
+      await changeCoins(trx, at, user.id, share, 'redpacket_grab', '抢到红包');
       return share;
     });
     return ok({ amount });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadGame } from './game-state.ts';
-import { settleGame } from './results.ts';
-import { advancePhase } from './flow.ts';
+import { loadGame } from '../rooms/game.ts';
+import { settleGame } from '../rooms/settle.ts';
+import { advancePhase } from '../rooms/advance.ts';
 import { findRoomByCode } from '../db/rooms.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { phaseOf, playToFirstSearch, playToVote, roleKeys, seatRoom } from '../testing/game.ts';
@@ -48,7 +48,7 @@ describe('a whole game', () => {
     // Settling again (a second reveal) books nothing twice.
     const db = t.service.ctx.db;
     const game = await loadGame(db, (await findRoomByCode(db, code))!);
-    await db.transaction().execute((trx) => settleGame(trx, game, () => 0));
+    await db.transaction().execute((trx) => settleGame(trx, game, t.clock.stamp(), () => 0));
     for (const s of seats) {
       const profile = (await t.get('/user/profile', { token: s.token })).data as { stats: { total_games: number; wins: number } };
       expect(profile.stats).toMatchObject({ total_games: 1, wins: s === killer ? 0 : 1 });

@@ -43,9 +43,9 @@ describe('the catalogue', () => {
   it('lists the scripts a user has played', async () => {
     const { token, userId } = await t.signUp('reader03');
     expect((await t.get('/game/playedScripts', { token })).data).toEqual([]);
-    await markPlayed(t.service.ctx.db, userId, 9);
-    await markPlayed(t.service.ctx.db, userId, 8);
-    await markPlayed(t.service.ctx.db, userId, 9);
+    await markPlayed(t.service.ctx.db, t.service.ctx.clock.stamp(), userId, 9);
+    await markPlayed(t.service.ctx.db, t.service.ctx.clock.stamp(), userId, 8);
+    await markPlayed(t.service.ctx.db, t.service.ctx.clock.stamp(), userId, 9);
     expect((await t.get('/game/playedScripts', { token })).data).toEqual([8, 9]);
   });
 });
@@ -60,7 +60,7 @@ describe('series', () => {
     const claim = () => t.post('/series/claim', { series: series.key, token });
 
     expect(await claim()).toMatchObject({ code: 1, msg: `还差 ${members.length} 本才能领取` });
-    for (const s of members) await markPlayed(db, userId, s.id);
+    for (const s of members) await markPlayed(db, t.service.ctx.clock.stamp(), userId, s.id);
     const detail = await t.get('/series/detail', { key: series.key, token });
     expect(detail.data).toMatchObject({ played_count: members.length, total: members.length, claimed: false });
 

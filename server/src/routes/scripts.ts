@@ -2,12 +2,9 @@ import type { ServiceContext } from '../context.ts';
 import { changeCoins } from '../db/coins.ts';
 import { claimedSeries, grantTitle, playedScriptIds, recordSeriesClaim } from '../db/progress.ts';
 import { getScript, getSeries, listScripts, listSeries, type ScriptRow, type Series } from '../db/scripts.ts';
-import type { CaseDocument } from '../content/model.ts';
-import { roleIdOf } from '../game/roles.ts';
+import { castOf } from '../game/roles.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
-
-const GENDER_LABELS: Record<string, string> = { 男: '男', 女: '女', 未知: '未知' };
 
 /** The catalogue fields of a script; covers are left empty so the client uses the covers it ships. */
 export function scriptRecord(row: ScriptRow) {
@@ -25,20 +22,6 @@ export function scriptRecord(row: ScriptRow) {
     play_fee: row.play_fee,
     cover_image: '',
   };
-}
-
-/** The cast as a visitor may see it: names and faces, nothing that gives the case away. */
-export function castOf(doc: CaseDocument) {
-  const roles = doc.roles.map((r) => ({
-    id: roleIdOf(doc, r.key),
-    name: r.name,
-    avatar: r.avatar,
-    gender_label: GENDER_LABELS[r.gender] ?? '未知',
-    age: r.age,
-    intro: r.intro,
-  }));
-  const count = (g: string) => doc.roles.filter((r) => r.gender === g).length;
-  return { roles, male: count('男'), female: count('女'), unknown: count('未知'), total: doc.roles.length };
 }
 
 function seriesScripts(series: Series, scripts: ScriptRow[]): ScriptRow[] {
@@ -148,11 +131,12 @@ export function registerScriptRoutes(ops: OperationRouter, ctx: ServiceContext):
     if (p.claimed) throw new Refusal('已经领取过了');
     if (p.total === 0 || p.played_count < p.total) throw new Refusal(`还差 ${p.total - p.played_count} 本才能领取`);
     const { coin, title } = p.series.doc.reward;
+    const at = ctx.clock.stamp();
     await db.transaction().execute(async (trx) => {
       // The claim row is the guard: a second claim racing this one finds it and pays nothing.
-      if (!(await recordSeriesClaim(trx, user.id, key))) throw new Refusal('已经领取过了');
-      await changeCoins(trx, user.id, coin, 'series', `集齐系列「${p.series.doc.name}」`);
-      await grantTitle(trx, user.id, title, `series:${key}`);
+      if (!(await recordSeriesClaim(trx, at, user.id, key))) throw new Refusal('已经领取过了');
+      await changeCoins(trx, at, user.id, coin, 'series', `集齐系列「${p.series.doc.name}」`);
+      await grantTitle(trx, at, user.id, title, `series:${key}`);
     });
     return ok({ coin, title });
   });

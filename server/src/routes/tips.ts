@@ -5,7 +5,7 @@ import { addTip, getScript } from '../db/scripts.ts';
 import { insertTip } from '../db/tips.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
-import { coinAmount } from './coin-amount.ts';
+import { coinAmount } from '../http/coin-amount.ts';
 
 const MIN_TIP = 50;
 const MAX_TIP = 50_000;
@@ -33,10 +33,11 @@ export function registerTipRoutes(ops: OperationRouter, ctx: ServiceContext): vo
 
     const fee = tipFee(amount);
     const actual = amount - fee;
+    const at = ctx.clock.stamp();
     await db.transaction().execute(async (trx) => {
-      await changeCoins(trx, user.id, -amount, 'tip_send', `打赏剧本《${script.title}》`);
-      await changeCoins(trx, script.author_id, actual, 'tip_income', `剧本《${script.title}》收到打赏（手续费 ${fee}）`);
-      await insertTip(trx, { scriptId: script.id, fromId: user.id, authorId: script.author_id, amount, fee, message });
+      await changeCoins(trx, at, user.id, -amount, 'tip_send', `打赏剧本《${script.title}》`);
+      await changeCoins(trx, at, script.author_id, actual, 'tip_income', `剧本《${script.title}》收到打赏（手续费 ${fee}）`);
+      await insertTip(trx, at, { scriptId: script.id, fromId: user.id, authorId: script.author_id, amount, fee, message });
       await addTip(trx, script.id);
     });
     return ok({ actual });

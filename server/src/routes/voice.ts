@@ -13,7 +13,8 @@ import {
 } from '../db/voice.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
-import { memberRoom, requireOwner } from './rooms.ts';
+import { roomCodeField } from '../http/room-code.ts';
+import { memberRoom, requireOwner } from '../rooms/membership.ts';
 
 const MAIN_NAME = '主频道';
 const MAX_TEMP_CHANNELS = 5;
@@ -42,28 +43,28 @@ export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): 
   const tidy = (roomId: number, atMs: number) => dropAbandonedChannels(db, roomId, atMs - ABANDONED_MS, atMs - PRESENCE_TTL_MS);
 
   ops.signedIn('GET', '/voice/list', async ({ fields, user }) => {
-    const { room } = await memberRoom(ctx, user, fields);
+    const { room } = await memberRoom(ctx, user, roomCodeField(fields));
     // Without a voice server there is nothing to join, and a screen that joins on entry then stays quiet.
     if (!configured) return ok({ list: [] });
-    const atMs = Date.now();
+    const atMs = ctx.clock.now();
     // Created on first sight, so the list always offers a channel to join.
-    await insertChannel(db, { roomId: room.id, type: 'main', name: MAIN_NAME, creatorId: 0, atMs });
+    await insertChannel(db, ctx.clock.stamp(atMs), { roomId: room.id, type: 'main', name: MAIN_NAME, creatorId: 0, atMs });
     await tidy(room.id, atMs);
     const rows = await listChannels(db, room.id, atMs - PRESENCE_TTL_MS);
     return ok({ list: rows.map((r) => ({ ...r, member_count: Number(r.member_count ?? 0) })) });
   });
 
   ops.signedIn('POST', '/voice/create', async ({ fields, user }) => {
-    const { room } = await memberRoom(ctx, user, fields);
+    const { room } = await memberRoom(ctx, user, roomCodeField(fields));
     const name = fields.text('name', { label: '语音房名称', trim: true, min: 1, max: 20 });
     if (!configured) throw new Refusal(NOT_CONFIGURED);
-    const atMs = Date.now();
+    const atMs = ctx.clock.now();
     await tidy(room.id, atMs);
     await db.transaction().execute(async (trx) => {
       if ((await countTempChannels(trx, room.id)) >= MAX_TEMP_CHANNELS) {
         throw new Refusal(`每个房间最多 ${MAX_TEMP_CHANNELS} 个临时语音房`);
       }
-      await insertChannel(trx, { roomId: room.id, type: 'temp', name, creatorId: user.id, atMs });
+      await insertChannel(trx, ctx.clock.stamp(atMs), { roomId: room.id, type: 'temp', name, creatorId: user.id, atMs });
     });
     return ok();
   });
@@ -88,14 +89,14 @@ export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): 
       canPublishData: false,
     });
     const jwt = await token.toJwt();
-    await enterChannel(db, channel.id, user.id, Date.now());
+    await enterChannel(db, channel.id, user.id, ctx.clock.now());
     return ok({ token: jwt, ws_url: url });
   });
 
   ops.signedIn('POST', '/voice/leave', async ({ fields, user }) => {
     const channelId = fields.int('voice_id', { label: '语音频道', min: 1 }, 0);
     // Leaving a channel one is not in changes nothing, and the client does not read the answer.
-    if (channelId) await leaveChannel(db, channelId, user.id, Date.now());
+    if (channelId) await leaveChannel(db, channelId, user.id, ctx.clock.now());
     return ok();
   });
 

@@ -2,15 +2,18 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { buildService, type Service, type ServiceOptions } from '../app.ts';
+import { buildService, type Service } from '../app.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { Envelope } from '../http/envelope.ts';
 import { createSession, createUser } from '../db/accounts.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
+import { TestClock } from './clock.ts';
 
 export interface TestService {
   service: Service;
   baseUrl: string;
+  /** The service's clock: tests move it on instead of waiting. */
+  clock: TestClock;
   get(pathname: string, params?: Record<string, string | number>): Promise<Envelope>;
   post(pathname: string, body?: Record<string, string | number>): Promise<Envelope>;
   /** A POST sent from another loopback address (127.0.0.2, 127.0.0.3…), with extra headers if given. */
@@ -28,11 +31,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * Settings a test may change. The service's own AI sweep stays off unless a test asks for it with `aiSweepMs`:
+ * tests tick AI rooms themselves, and a sweep running beside them would race their ticks.
+ */
+export type TestSettings = Partial<Omit<Settings, 'ai'>> & { ai?: Partial<Omit<Settings['ai'], 'sweepMs'>>; aiSweepMs?: number };
+
 /** A real service on 127.0.0.1 with a fresh database in a temporary folder. */
-export async function startTestService(overrides: Partial<Settings> = {}, options: ServiceOptions = {}): Promise<TestService> {
+export async function startTestService(overrides: TestSettings = {}, options: { now?: () => number } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const defaults = readSettings({});
-  const { ai, ...rest } = overrides;
+  const { ai, aiSweepMs = 0, ...rest } = overrides;
   const settings: Settings = {
     ...defaults,
     dataDir,
@@ -43,10 +52,10 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
     // Every test user registers from 127.0.0.1; the tests of the limit set their own.
     registerMaxPerAddress: 1_000_000,
     ...rest,
-    // Tests tick AI rooms themselves, so the service's own tick does not race them.
-    ai: { ...defaults.ai, sweepMs: 0, ...ai },
+    ai: { ...defaults.ai, ...ai, sweepMs: aiSweepMs },
   };
-  const service = await buildService(settings, options);
+  const clock = new TestClock(settings.timeZoneOffsetMinutes, options.now);
+  const service = await buildService(settings, clock);
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
 
   const get = async (pathname: string, params: Record<string, string | number> = {}) => {
@@ -95,9 +104,9 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
   const quickUser = async (coins = 0) => {
     made += 1;
     const nickname = `玩家${made}`;
-    const userId = await createUser(db, { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
+    const userId = await createUser(db, clock.stamp(), { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
     const token = newToken();
-    await createSession(db, hashToken(token), userId, service.ctx.now());
+    await createSession(db, clock.stamp(), hashToken(token), userId, clock.now());
     await db.updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
     return { userId, token, nickname };
   };
@@ -107,6 +116,7 @@ export async function startTestService(overrides: Partial<Settings> = {}, option
   return {
     service,
     baseUrl: address,
+    clock,
     get,
     post,
     postFrom,

@@ -12,6 +12,7 @@ import * as dmAi010 from './010_dm_ai.ts';
 import * as classic011 from './011_classic.ts';
 import * as sessions012 from './012_sessions.ts';
 import * as games013 from './013_games.ts';
+import * as roomGuards014 from './014_room_guards.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_classic': classic011,
   '012_sessions': sessions012,
   '013_games': games013,
+  '014_room_guards': roomGuards014,
 };

@@ -29,6 +29,8 @@ export interface RoomsTable {
   ai_since_ms: Generated<number>;
   /** Classic rooms: the act being played, from 0. */
   current_act: Generated<number>;
+  /** Active members seated as players; the guard that lets only `max_players` of them in. */
+  player_seats: Generated<number>;
 }
 
 export interface RoomMembersTable {

@@ -1,5 +1,5 @@
-import { Refusal } from '../http/envelope.ts';
-import type { Fields } from '../http/fields.ts';
+import { Refusal } from './envelope.ts';
+import type { Fields } from './fields.ts';
 
 /** A tap position sent as a percentage text with up to two decimals, within the picture. */
 export function percentField(fields: Fields, name: string): number {

@@ -1,5 +1,5 @@
-import { Refusal } from '../http/envelope.ts';
-import type { Fields } from '../http/fields.ts';
+import { Refusal } from './envelope.ts';
+import type { Fields } from './fields.ts';
 
 /** Larger than any balance a player can hold; keeps sums far inside exact integer range. */
 const MAX_COINS = 100_000_000;

@@ -1,15 +1,12 @@
 import type { ServiceContext } from '../context.ts';
-import type { RoomRow } from '../db/rooms.ts';
-import { loadGame, locationsFor, roleNameOf } from './game-state.ts';
-import { classicLocations } from './classic.ts';
-
-/** Classic stage labels the hall and lobby read when a status has no label of its own. */
-const STAGE_TEXT: Record<number, string> = { 0: '等待中', 1: '读本中', 2: '演绎中', 3: '搜证中', 4: '讨论中', 5: '投票中', 6: '已结束', 7: '已结束' };
+import type { UserRow } from '../db/accounts.ts';
+import { SEARCHING, STAGE_TEXT } from '../game/classic.ts';
+import { classicLocations, locationsFor, memberGame, roleNameOf } from './game.ts';
 
 /** The room as its members see it: never the truth, the killer or anybody's secret. */
-export async function roomDetailFor(ctx: ServiceContext, room: RoomRow, userId: number) {
-  const game = await loadGame(ctx.db, room);
-  const { script, seats } = game;
+export async function roomDetail(ctx: ServiceContext, user: UserRow, code: string) {
+  const { game } = await memberGame(ctx, user, code);
+  const { room, script, seats } = game;
   return {
     room: {
       id: room.id,
@@ -48,6 +45,7 @@ export async function roomDetailFor(ctx: ServiceContext, room: RoomRow, userId: 
       is_ready: !!s.is_ready,
       played_count: s.played_count,
     })),
-    locations: room.flow === 'classic' ? (room.status === 3 ? await classicLocations(ctx, game, userId) : []) : locationsFor(game),
+    locations:
+      room.flow === 'classic' ? (room.status === SEARCHING ? await classicLocations(ctx.db, game, user.id) : []) : locationsFor(game),
   };
 }

@@ -1,0 +1,132 @@
+import type { ServiceContext } from '../context.ts';
+import type { UserRow } from '../db/accounts.ts';
+import { askLanguageModel } from '../ai/llm.ts';
+import { addAiMessage, aiMessages } from '../db/dm-ai.ts';
+import { roomClues } from '../db/play.ts';
+import { autoAdvancingRooms, findRoomById, updateRoom, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
+import { aiConditionMet, answerQuestion, guardAnswer, type AiKnowledge } from '../game/ai-dm.ts';
+import { clueByNo } from '../game/clues.ts';
+import { advanceBlocker, PHASE_LABELS } from '../game/phases.ts';
+import { killerOf, roleByKey } from '../game/roles.ts';
+import { Refusal } from '../http/envelope.ts';
+import { advancePhase } from '../rooms/advance.ts';
+import { loadGame, phaseFacts, type Game } from '../rooms/game.ts';
+import { memberRoom, requireOwner } from '../rooms/membership.ts';
+
+async function knowledgeFor(ctx: ServiceContext, game: Game, userId: number): Promise<AiKnowledge> {
+  const { doc } = game.script;
+  const hints = (doc.ai_knowledge.phases as Record<string, string[] | undefined>)[game.phase] ?? [];
+  const publicClues = (await roomClues(ctx.db, game.room.id)).filter((c) => c.visibility === 'public');
+  const me = game.seats.find((s) => s.user_id === userId);
+  return {
+    phase: game.phase,
+    phaseLabel: PHASE_LABELS[game.phase],
+    publicFacts: doc.ai_knowledge.public_facts,
+    phaseHints: hints,
+    publicClueTitles: publicClues.flatMap((c) => clueByNo(doc, c.clue_no)?.origin.clue.title ?? []),
+    askerRoleName: roleByKey(doc, me?.role_key ?? '')?.name ?? '',
+  };
+}
+
+/**
+ * One AI DM tick: when the phase's condition has held for the hold time, move the room on. Many clients tick at
+ * once; the first sighting of the condition is noted once, and the advance moves the room once.
+ */
+export async function aiTick(ctx: ServiceContext, room: RoomRow): Promise<boolean> {
+  if (!room.ai_dm || !room.ai_auto || room.flow !== 'advanced') return false;
+  const nowMs = ctx.clock.now();
+  const game = await loadGame(ctx.db, room);
+  const timerEnd = ctx.clock.parse(room.timer_ends_at);
+  const met = aiConditionMet(
+    {
+      phase: game.phase,
+      ownerConditionMet: advanceBlocker(game.phase, await phaseFacts(ctx.db, game)) === null,
+      pointsLeft: game.players.reduce((sum, p) => sum + p.action_points, 0),
+      phaseAgeMs: nowMs - room.phase_started_ms,
+      timerExpired: Number.isFinite(timerEnd) && timerEnd <= nowMs,
+    },
+    ctx.settings.ai,
+  );
+  const seen = { phase: room.phase, ai_since_ms: room.ai_since_ms };
+  if (!met) {
+    if (room.ai_since_ms) await updateRoomWhile(ctx.db, ctx.clock.stamp(nowMs), room.id, seen, { ai_since_ms: 0 });
+    return false;
+  }
+  if (!room.ai_since_ms) {
+    await updateRoomWhile(ctx.db, ctx.clock.stamp(nowMs), room.id, seen, { ai_since_ms: nowMs });
+    return false;
+  }
+  if (nowMs - room.ai_since_ms < ctx.settings.ai.holdMs) return false;
+  try {
+    await advancePhase(ctx, room, true);
+    return true;
+  } catch (err) {
+    if (err instanceof Refusal) return false;
+    throw err;
+  }
+}
+
+/** A member's tick of their room (the AI panel's, or the flow screen's). */
+export async function tickRoom(ctx: ServiceContext, user: UserRow, code: string): Promise<boolean> {
+  const { room } = await memberRoom(ctx, user, code);
+  const fresh = (await findRoomById(ctx.db, room.id)) ?? room;
+  return aiTick(ctx, fresh);
+}
+
+/** The owner turns the AI DM on or off, and its moving the game on by itself. */
+export async function toggleAi(ctx: ServiceContext, user: UserRow, code: string, enabled: boolean, auto: boolean): Promise<void> {
+  const { room } = await memberRoom(ctx, user, code);
+  requireOwner(room, user);
+  await updateRoom(ctx.db, ctx.clock.stamp(), room.id, { ai_dm: enabled ? 1 : 0, ai_auto: enabled && auto ? 1 : 0, ai_since_ms: 0 });
+}
+
+export async function aiHistory(ctx: ServiceContext, user: UserRow, code: string) {
+  const { room } = await memberRoom(ctx, user, code);
+  return { ai_dm: !!room.ai_dm, ai_auto: !!room.ai_auto, messages: await aiMessages(ctx.db, room.id) };
+}
+
+/** Answers a member's question from what every player may know, never naming the killer or a secret. */
+export async function askAi(ctx: ServiceContext, user: UserRow, code: string, question: string): Promise<void> {
+  const { room } = await memberRoom(ctx, user, code);
+  if (!room.ai_dm) throw new Refusal('AI DM 没有开启');
+  const game = await loadGame(ctx.db, room);
+  const knowledge = await knowledgeFor(ctx, game, user.id);
+  const { doc } = game.script;
+  const forbidden = { killerName: killerOf(doc)?.name ?? '', secrets: doc.roles.map((r) => r.secret) };
+  const modelAnswer = await askLanguageModel(ctx.settings.ai.llm, [
+    {
+      role: 'system',
+      content:
+        `你是剧本杀《${game.script.title}》的 AI 主持人。当前阶段：${knowledge.phaseLabel}。` +
+        `只根据以下公开信息回答，绝不透露凶手是谁，也不透露任何角色的秘密：\n${knowledge.publicFacts.join('\n')}\n` +
+        `本阶段提示：${knowledge.phaseHints.join('；')}\n公开线索：${knowledge.publicClueTitles.join('、') || '暂无'}`,
+    },
+    { role: 'user', content: question },
+  ]);
+  const answer = guardAnswer(modelAnswer ?? answerQuestion(question, knowledge), forbidden);
+  const at = ctx.clock.stamp();
+  await addAiMessage(ctx.db, at, room.id, user.id, 'user', question);
+  await addAiMessage(ctx.db, at, room.id, 0, 'assistant', answer);
+}
+
+/**
+ * The service's own tick of every auto-advancing AI room. Players' panels tick only while they are open, and
+ * some phases have no panel at all, so without this an AI-DM game would wait for a person there.
+ */
+export function startAiSweep(ctx: ServiceContext): () => void {
+  if (ctx.settings.ai.sweepMs <= 0) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    void (async () => {
+      for (const room of await autoAdvancingRooms(ctx.db)) await aiTick(ctx, room);
+    })()
+      .catch((err: unknown) => ctx.log.error({ err: String(err) }, 'AI sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, ctx.settings.ai.sweepMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

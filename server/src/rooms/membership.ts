@@ -1,0 +1,25 @@
+import type { ServiceContext } from '../context.ts';
+import type { UserRow } from '../db/accounts.ts';
+import { findMember, findRoomByCode, type RoomRow } from '../db/rooms.ts';
+import { Refusal } from '../http/envelope.ts';
+
+/** Codes the client acts on: still in another room, and a password is needed. */
+export const STILL_IN_ROOM = 2;
+export const PASSWORD_NEEDED = 3;
+
+/** The open room of the code and the caller's active seat in it; refuses everybody else. */
+export async function memberRoom(ctx: ServiceContext, user: UserRow, code: string) {
+  const room = await findRoomByCode(ctx.db, code);
+  if (!room) throw new Refusal('房间不存在');
+  const member = await findMember(ctx.db, room.id, user.id);
+  if (!member?.active) throw new Refusal(member?.kicked ? '你已被房主移出房间' : '你不在这个房间中');
+  return { room, member };
+}
+
+export function requireOwner(room: RoomRow, user: UserRow): void {
+  if (room.host_id !== user.id) throw new Refusal('只有房主可以这样做');
+}
+
+export function isStarted(room: RoomRow): boolean {
+  return room.flow === 'advanced' ? room.phase !== 'lobby' : room.status !== 0;
+}

@@ -1,0 +1,78 @@
+import type { Tx } from '../db/database.ts';
+import { recordEvent, roomVotes } from '../db/play.ts';
+import { markPlayed } from '../db/progress.ts';
+import { addHistory, addItem, countGame, storeResult } from '../db/results.ts';
+import { listSeries } from '../db/scripts.ts';
+import { innocentsWin, rollDrop, sideWon, tallyVotes } from '../game/results.ts';
+import { killerOf } from '../game/roles.ts';
+import { roleNameOf, type Game } from './game.ts';
+
+interface ResultPlayer {
+  player_id: number;
+  nickname: string;
+  role_name: string;
+  is_killer: boolean;
+  played_count: number;
+  vote_count: number;
+}
+
+/** What the reveal computed, once; `drops` holds each player's collectible by user id. */
+export interface StoredResult {
+  win: boolean;
+  killer_id: number;
+  accused_id: number;
+  total_votes: number;
+  players: ResultPlayer[];
+  drops: Record<string, { icon: string; name: string } | null>;
+}
+
+/**
+ * Computes the result and books the game for every player: counts, wins, history, played scripts and the
+ * collectible drop. Runs inside the transaction that closes the vote; the stored result is the guard that keeps
+ * all of it from happening twice.
+ */
+export async function settleGame(trx: Tx, game: Game, at: string, random: () => number = Math.random): Promise<void> {
+  const { room, script } = game;
+  const players = game.players;
+  const killerKey = killerOf(script.doc)?.key;
+  const killer = players.find((p) => p.role_key === killerKey);
+  const tally = tallyVotes(await roomVotes(trx, room.id), players.map((p) => p.user_id));
+  const win = innocentsWin(tally, killer?.user_id ?? 0);
+  const seriesName = (await listSeries(trx)).find((s) => s.key === script.series)?.doc.name ?? '';
+
+  const result: StoredResult = { win, killer_id: killer?.user_id ?? 0, accused_id: tally.accusedId, total_votes: tally.total, players: [], drops: {} };
+  for (const p of players) {
+    const drop = rollDrop(script.doc.collectibles, random);
+    result.drops[p.user_id] = drop && { icon: drop.icon, name: drop.name };
+    result.players.push({
+      player_id: p.user_id,
+      nickname: p.nickname,
+      role_name: roleNameOf(game, p.role_key),
+      is_killer: p.user_id === killer?.user_id,
+      played_count: p.played_count + 1,
+      vote_count: tally.counts.get(p.user_id) ?? 0,
+    });
+  }
+  if (!(await storeResult(trx, at, room.id, result))) return;
+
+  for (const p of result.players) {
+    const won = sideWon(p.is_killer, win);
+    await countGame(trx, p.player_id, won);
+    await markPlayed(trx, at, p.player_id, script.id);
+    await addHistory(trx, at, {
+      userId: p.player_id,
+      roomId: room.id,
+      scriptId: script.id,
+      title: script.title,
+      win: won,
+      roleName: p.role_name,
+      isKiller: p.is_killer,
+      players: result.players.map(({ player_id, nickname, role_name, is_killer }) => ({ player_id, nickname, role_name, is_killer })),
+    });
+    const drop = script.doc.collectibles.find((c) => c.name === result.drops[p.player_id]?.name);
+    if (drop) {
+      await addItem(trx, at, p.player_id, { kind: 'drop', key: `${script.id}:${drop.key}`, icon: drop.icon, name: drop.name, description: drop.description, seriesName });
+    }
+  }
+  await recordEvent(trx, at, room.id, 'result', 0, JSON.stringify({ win, accused_id: tally.accusedId, killer_id: result.killer_id }));
+}
