@@ -1,4 +1,4 @@
-import type { CaseDocument, Role } from '../model.ts';
+import type { CaseDocument, Role } from '../../src/content/model.ts';
 import { darken, lighten, n } from './colour.ts';
 import { rng, type Rng } from './random.ts';
 

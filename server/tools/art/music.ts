@@ -7,7 +7,7 @@
  * The end therefore joins the start the way any two neighbouring samples do, without a click.
  * Output: mono 8-bit PCM WAV at 16 kHz (16 s is 250 KB; 16-bit would not fit a loop that long in 300 KB).
  */
-import type { CaseDocument, ScriptType } from '../model.ts';
+import type { CaseDocument, ScriptType } from '../../src/content/model.ts';
 import { rng, type Rng } from './random.ts';
 
 export const MUSIC_RATE = 16_000;

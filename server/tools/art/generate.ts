@@ -3,19 +3,19 @@
  * (under the service's static folder) and the covers the client ships. Run after editing a case; the output
  * is committed.
  *
- *   npx tsx server/src/content/art/generate.ts      (or: npm run art -w server)
+ *   npx tsx server/tools/art/generate.ts        (or: npm run art -w server)
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { CONTENT_DIR } from '../load.ts';
-import { SCRIPT_TYPES, type CaseDocument } from '../model.ts';
-import { validateCase } from '../validate.ts';
+import { CONTENT_DIR } from '../../src/content/load.ts';
+import { SCRIPT_TYPES, type CaseDocument } from '../../src/content/model.ts';
+import { validateCase } from '../../src/content/validate.ts';
 import { avatarSvg } from './avatar.ts';
 import { scriptCoverSvg, typeCoverSvg } from './covers.ts';
 import { musicWav } from './music.ts';
 import { renderJpeg, renderScene } from './scene.ts';
 
-const SERVER_ROOT = path.resolve(import.meta.dirname, '../../..');
+const SERVER_ROOT = path.resolve(import.meta.dirname, '../..');
 const COVERS_DIR = path.resolve(SERVER_ROOT, '../app/public/covers');
 /** The client ships a cover for every id in this range. */
 export const COVER_IDS = { first: 8, last: 117 } as const;

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { CaseDocument, Scene, SceneArt } from '../model.ts';
+import type { CaseDocument, Scene, SceneArt } from '../../src/content/model.ts';
 import { darken, lighten, mix, n } from './colour.ts';
 import { FURNITURE, resetIds, type Box } from './furniture.ts';
 import { PROPS } from './props.ts';

@@ -1,4 +1,4 @@
-import type { CaseDocument, ScriptType } from '../model.ts';
+import type { CaseDocument, ScriptType } from '../../src/content/model.ts';
 import { darken, lighten, n } from './colour.ts';
 import { rng, type Rng } from './random.ts';
 import { sceneSvg } from './scene.ts';

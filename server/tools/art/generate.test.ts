@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { SCRIPT_TYPES } from '../model.ts';
+import { SCRIPT_TYPES } from '../../src/content/model.ts';
 import { AVATAR_SIZE } from './avatar.ts';
 import { COVER_H, COVER_W } from './covers.ts';
 import { COVER_IDS, readCases, staticFile } from './generate.ts';
 import { SCENE_H, SCENE_W, sceneSvg } from './scene.ts';
 
 const cases = readCases();
-const coversDir = path.resolve(import.meta.dirname, '../../../../app/public/covers');
+const coversDir = path.resolve(import.meta.dirname, '../../../app/public/covers');
 
 describe('committed pictures', () => {
   it('every scene picture and avatar a case refers to is there, at its size', async () => {

@@ -1,4 +1,4 @@
-import type { SceneArt } from '../model.ts';
+import type { SceneArt } from '../../src/content/model.ts';
 import { darken, lighten, mix, n } from './colour.ts';
 import type { Rng } from './random.ts';
 
