@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -51,5 +52,24 @@ export default tseslint.config(
   {
     files: ['app/src/screens/flow/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../room/*'], message: 'shared room pieces go to room-shared/' }] }] },
+  },
+  {
+    // The service's layers point one way (routes → rules → db), so no module may reach itself through others.
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver()],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // A route file reads fields, calls one rule and shapes the reply; what two routes share lives in a rules module.
+    files: ['server/src/routes/*.ts'],
+    ignores: ['server/src/routes/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'Route files never import each other: move what they share into the rules layer.' }] }],
+    },
   },
 );
