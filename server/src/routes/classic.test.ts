@@ -64,4 +64,13 @@ describe('the classic flow', () => {
     // The game is over: its players may go elsewhere.
     expect((await t.post('/room/create', { script_id: 8, allow_spectate: 1, spectate_need_password: 0, password: '', flow: 'advanced', dm_mode: 'host', token: owner.token })).code).toBe(0);
   });
+
+  it('starts once however often the owner asks at the same time', async () => {
+    const { code, owner, seats } = await seatRoom(t, CASE, 4);
+    const post = (path: string) => t.post(path, { room_code: code, token: owner.token });
+    for (const g of seats.slice(1)) await t.post('/room/ready', { room_code: code, token: g.token });
+    expect((await Promise.all([post('/room/start'), post('/room/start')])).map((r) => r.msg).sort()).toEqual(['游戏已经开始了', '游戏开始']);
+    const roles = await roleKeys(t, code);
+    expect(new Set(seats.map((s) => roles.get(s.userId))).size).toBe(4);
+  });
 });

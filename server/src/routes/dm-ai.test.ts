@@ -31,6 +31,23 @@ describe('the AI DM', () => {
     expect(advanced(await tickAll())).toBe(0);
   });
 
+  it('ends a discussion when the DM timer has run out on the service clock', async () => {
+    const room = await seatRoom(t, 8, 5, { dmMode: 'ai' });
+    const { code, owner } = room;
+    await t.post('/room/ai/toggle', { room_code: code, enabled: 1, auto: 1, token: owner.token });
+    await playToFirstSearch(t, room);
+    expect((await t.post('/room/phase_next', { room_code: code, token: owner.token })).code).toBe(0);
+    expect((await dm(code, owner.token, { action: 'timer', seconds: 60, label: '' })).code).toBe(0);
+    const tick = async () => ((await t.post('/room/ai/tick', { room_code: code, token: owner.token })).data as { advanced: boolean }).advanced;
+
+    expect(await tick()).toBe(false);
+    t.clock.advance(61_000);
+    expect(await tick()).toBe(false); // the condition is seen for the first time
+    t.clock.advance(350);
+    expect(await tick()).toBe(true);
+    expect((await phaseOf(t, code, owner.token)).phase).toBe('search2');
+  });
+
   it('never names the killer or gives away a secret, whatever it is asked', async () => {
     const room = await seatRoom(t, 8, 5, { dmMode: 'ai' });
     await playToFirstSearch(t, room);

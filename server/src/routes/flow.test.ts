@@ -102,4 +102,20 @@ describe('the advanced phase machine', () => {
     expect(clicks.filter((c) => c.code === 2)).toHaveLength(3);
     expect((await phaseOf(t, code, owner.token)).me?.action_points).toBe(0);
   });
+
+  it('gives a role to one of two players picking it at once, and a returning player starts without a role', async () => {
+    const { code, seats } = await seatRoom(t, CASE, 5);
+    const pick = (s: (typeof seats)[number], role_id: number) => t.post('/room/pick_role', { room_code: code, role_id, token: s.token });
+    const raced = await Promise.all([pick(seats[1]!, 3), pick(seats[2]!, 3)]);
+    expect(raced.map((r) => r.msg).sort()).toEqual(['已选择', '这个角色已经有人选了']);
+
+    // A player who picked, left and came back finds the role taken by someone else meanwhile.
+    const first = seats[raced.findIndex((r) => r.code === 0) + 1]!;
+    await t.post('/room/leave', { room_code: code, token: first.token });
+    expect((await pick(seats[3]!, 3)).code).toBe(0);
+    expect((await t.post('/room/join', { room_code: code, password: '', mode: 'play', token: first.token })).code).toBe(0);
+    const roles = (await t.get('/room/roles', { room_code: code, token: first.token })).data as { roles: Array<{ id: number; mine: boolean }> };
+    expect(roles.roles.filter((r) => r.mine)).toEqual([]);
+    expect((await pick(first, 3)).msg).toBe('这个角色已经有人选了');
+  });
 });

@@ -110,6 +110,25 @@ describe('joining and leaving', () => {
     expect(seats.map((s) => s.is_spectator)).toEqual([false, true]);
   });
 
+  it('lets one of two joins racing for the last seat in, and frees a seat when a player leaves or is kicked', async () => {
+    const owner = await user();
+    const code = codeOf(await create(owner.token));
+    const guests = [await user(), await user(), await user()];
+    for (const g of guests) expect((await join(g.token, code)).code).toBe(0);
+    const racers = [await user(), await user()];
+    const raced = await Promise.all(racers.map((r) => join(r.token, code)));
+    expect(raced.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(raced.find((r) => r.code === 1)).toMatchObject({ msg: '房间已满' });
+    const loser = racers[raced.findIndex((r) => r.code === 1)]!;
+
+    await t.post('/room/leave', { room_code: code, token: guests[0]!.token });
+    expect((await join(loser.token, code)).code).toBe(0);
+    const late = await user();
+    expect(await join(late.token, code)).toMatchObject({ code: 1, msg: '房间已满' });
+    await t.post('/room/kick', { room_code: code, target_id: guests[1]!.userId, token: owner.token });
+    expect((await join(late.token, code)).code).toBe(0);
+  });
+
   it('passes ownership on when the owner leaves and closes the room when the last one leaves', async () => {
     const owner = await user();
     const guest = await user();
