@@ -9,7 +9,7 @@ export class TestClock extends SystemClock {
 
   constructor(
     zoneOffsetMinutes: number,
-    private readonly source: () => number = Date.now,
+    private readonly source: () => number = () => Date.now(),
   ) {
     super(zoneOffsetMinutes);
   }

@@ -13,7 +13,7 @@ describe('the room guards step', () => {
   it('counts the seated players of existing rooms and keeps one holder of each role', async () => {
     const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path.join(tmp, 'old.sqlite')) }) });
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    expect((await migrator.migrateTo('012_sessions')).error).toBeUndefined();
+    expect((await migrator.migrateTo('013_games')).error).toBeUndefined();
     await sql`insert into users (id, account, password_hash, nickname, created_at) values (1, 'a', '', 'a', ''), (2, 'b', '', 'b', ''), (3, 'c', '', 'c', ''), (4, 'd', '', 'd', '')`.execute(db);
     await sql`insert into rooms (id, code, script_id, host_id, flow, dm_mode, created_at, updated_at) values (1, 'AAAAAA', 8, 1, 'advanced', 'host', '', '')`.execute(db);
     // Two players picked the same role, one player left, one watches.
