@@ -9,7 +9,7 @@ import { openRoom, seat } from './life.ts';
 import { STILL_IN_ROOM } from './membership.ts';
 
 /** A waiter whose screen stopped polling (every 2.5 s) for this long has left. */
-export const WAITER_TIMEOUT_MS = 10_000;
+const WAITER_TIMEOUT_MS = 10_000;
 /** A matched waiter's answer stays available this long, for the polls still under way. */
 const MATCHED_KEPT_MS = 60_000;
 
