@@ -31,6 +31,8 @@ import { registerTipRoutes } from './routes/tips.ts';
 import { registerNewbieRoutes } from './routes/newbie.ts';
 import { registerVoiceRoutes } from './routes/voice.ts';
 import { registerGameRoutes } from './routes/games.ts';
+import { registerPasswordResetRoutes } from './routes/password-reset.ts';
+import { registerContributionRoutes } from './routes/feedback-submissions.ts';
 import { InProcessHub } from './realtime/hub.ts';
 import { directMessagePolicy } from './realtime/policies.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
@@ -62,10 +64,12 @@ export async function buildService(settings: Settings, clock: Clock = new System
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
-  await loadContent(db, CONTENT_DIR, clock.stamp());
+  const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
   const realtime = { rooms: roomChannelPolicy(db, clock), direct: directMessagePolicy(db) };
   const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime };
+
+  for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
 
   await app.register(helmet, securityHeaders(settings));
   await app.register(formBody);
@@ -99,6 +103,8 @@ export async function buildService(settings: Settings, clock: Clock = new System
   registerNewbieRoutes(ops, ctx);
   registerVoiceRoutes(ops, ctx);
   registerGameRoutes(ops, ctx);
+  registerPasswordResetRoutes(ops, ctx);
+  registerContributionRoutes(ops, ctx);
   registerImageRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);

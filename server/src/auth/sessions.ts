@@ -5,6 +5,7 @@ import {
   deleteOtherSessions,
   deleteSession,
   deleteSessionsBeyond,
+  deleteUserSessions,
   findSessionUser,
   touchSession,
   type UserRow,
@@ -67,4 +68,9 @@ export async function endSession(ctx: ServiceContext, token: string | undefined)
 /** Ends every session of the user but the current one (`keep`, a session id), as a password change must. */
 export async function endOtherSessions(ctx: ServiceContext, userId: number, keep: string): Promise<void> {
   dropConnections(ctx, userId, await deleteOtherSessions(ctx.db, userId, keep));
+}
+
+/** Ends every session of the user, the caller's own included, as resetting a forgotten password must. */
+export async function endAllSessions(ctx: ServiceContext, userId: number): Promise<void> {
+  dropConnections(ctx, userId, await deleteUserSessions(ctx.db, userId));
 }

@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
+import { acceptedSubmissions } from '../db/contributions.ts';
 import { scriptHashes, seriesHashes, unlistScripts, upsertScript, upsertSeries } from '../db/scripts.ts';
-import { validateCase, validateSeries } from './validate.ts';
+import type { CaseDocument } from './model.ts';
+import { submittedCase, type CaseDraft } from './submissions.ts';
+import { validateCase, validateCaseIssues, validateSeries } from './validate.ts';
 
 export const CONTENT_DIR = import.meta.dirname;
 
@@ -28,14 +31,51 @@ function readJsonFiles(dir: string): Array<{ file: string; json: unknown; hash: 
 export interface LoadReport {
   scripts: number;
   written: number;
+  /** Accepted submissions that no longer pass the checks: left out of the catalogue rather than stopping start-up. */
+  skipped: string[];
+}
+
+interface LoadedCase {
+  file: string;
+  doc: CaseDocument;
+  hash: string;
+  /** The player who wrote it; 0 for our own cases. */
+  authorId: number;
+}
+
+/** Accepted submissions, completed and checked the same way as the files. */
+async function submittedCases(db: Db, skipped: string[]): Promise<LoadedCase[]> {
+  const loaded: LoadedCase[] = [];
+  for (const row of await acceptedSubmissions(db)) {
+    const name = `submission ${row.id}`;
+    let draft: CaseDraft;
+    try {
+      draft = JSON.parse(row.case_document) as CaseDraft;
+    } catch {
+      skipped.push(`${name}: not valid JSON`);
+      continue;
+    }
+    const json = submittedCase(row.id, draft);
+    const result = validateCaseIssues(json);
+    if (!result.ok) {
+      skipped.push(`${name}: ${result.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')}`);
+      continue;
+    }
+    const hash = createHash('sha256').update(JSON.stringify(json)).digest('hex');
+    loaded.push({ file: name, doc: result.doc, hash, authorId: row.user_id });
+  }
+  return loaded;
 }
 
 /**
- * Loads every case and series document into the database. Validation happens before any write, so a broken
- * file stops start-up with its name and field instead of half-loading. Unchanged files write nothing.
+ * Loads every case and series document, and the players' accepted submissions, into the database. Validation
+ * happens before any write, so a broken file stops start-up with its name and field instead of half-loading.
+ * Unchanged documents write nothing.
  */
 export async function loadContent(db: Db, dir: string, at: string): Promise<LoadReport> {
-  const cases = readJsonFiles(path.join(dir, 'cases')).map((f) => ({ ...f, doc: validateCase(f.file, f.json) }));
+  const skipped: string[] = [];
+  const files = readJsonFiles(path.join(dir, 'cases')).map((f): LoadedCase => ({ ...f, doc: validateCase(f.file, f.json), authorId: 0 }));
+  const cases = [...files, ...(await submittedCases(db, skipped))];
   const series = readJsonFiles(path.join(dir, 'series')).map((f) => ({ ...f, doc: validateSeries(f.file, f.json) }));
   const ids = new Map<number, string>();
   for (const c of cases) {
@@ -59,7 +99,7 @@ export async function loadContent(db: Db, dir: string, at: string): Promise<Load
     for (const c of cases) {
       const row = known.get(c.doc.id);
       if (row?.content_hash === c.hash && row.listed) continue;
-      await upsertScript(trx, at, c.doc, c.hash);
+      await upsertScript(trx, at, c.doc, c.hash, c.authorId);
       written += 1;
     }
     const gone = [...known.values()].filter((r) => r.listed && !ids.has(r.id)).map((r) => r.id);
@@ -73,5 +113,5 @@ export async function loadContent(db: Db, dir: string, at: string): Promise<Load
       written += 1;
     }
   });
-  return { scripts: cases.length, written };
+  return { scripts: cases.length, written, skipped };
 }

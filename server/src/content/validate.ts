@@ -17,6 +17,14 @@ export function validateCase(fileName: string, json: unknown): CaseDocument {
   return parseWith(caseSchema, fileName, json);
 }
 
+/** The same check, giving the offending fields themselves, for documents whose authors read other words. */
+export function validateCaseIssues(json: unknown): { ok: true; doc: CaseDocument } | { ok: false; issues: readonly z.core.$ZodIssue[] } {
+  const result = caseSchema.safeParse(json);
+  return result.success ? { ok: true, doc: result.data } : { ok: false, issues: result.error.issues };
+}
+
+export type { CaseDocument };
+
 export function validateSeries(fileName: string, json: unknown): SeriesDocument {
   return parseWith(seriesSchema, fileName, json);
 }

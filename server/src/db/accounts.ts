@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Conn, Db } from './database.ts';
 import type { UsersTable } from './tables/accounts.ts';
 
@@ -29,6 +29,17 @@ export async function createUser(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Ids of the accounts registered with the address, compared without regard to case. */
+export async function findUserIdsByEmail(db: Conn, email: string): Promise<number[]> {
+  if (email === '') return [];
+  const rows = await db.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', email.toLowerCase()).execute();
+  return rows.map((r) => r.id);
+}
+
+export async function setPasswordHash(db: Conn, userIds: number[], passwordHash: string): Promise<void> {
+  if (userIds.length) await db.updateTable('users').set({ password_hash: passwordHash }).where('id', 'in', userIds).execute();
 }
 
 export async function createSession(db: Db, at: string, tokenHash: string, userId: number, atMs: number): Promise<void> {
@@ -68,6 +79,12 @@ export async function deleteOtherSessions(db: Db, userId: number, keepHash: stri
     .where('token_hash', '!=', keepHash)
     .returning('token_hash')
     .execute();
+  return rows.map((r) => r.token_hash);
+}
+
+/** Ends every session of the user; the ended ones. */
+export async function deleteUserSessions(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.deleteFrom('sessions').where('user_id', '=', userId).returning('token_hash').execute();
   return rows.map((r) => r.token_hash);
 }
 

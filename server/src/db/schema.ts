@@ -10,6 +10,7 @@ import type { ResultTables } from './tables/results.ts';
 import type { DmAiTables } from './tables/dm-ai.ts';
 import type { ClassicTables } from './tables/classic.ts';
 import type { GameTables } from './tables/games.ts';
+import type { ContributionTables } from './tables/contributions.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables, ContributionTables {}

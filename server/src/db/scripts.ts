@@ -42,8 +42,9 @@ export function scriptHashes(db: Conn) {
   return db.selectFrom('scripts').select(['id', 'content_hash', 'listed']).execute();
 }
 
-export async function upsertScript(db: Conn, at: string, doc: CaseDocument, hash: string): Promise<void> {
+export async function upsertScript(db: Conn, at: string, doc: CaseDocument, hash: string, authorId = 0): Promise<void> {
   const columns = {
+    author_id: authorId,
     title: doc.title,
     description: doc.description,
     type: doc.type,

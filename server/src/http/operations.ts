@@ -20,6 +20,11 @@ export interface SignedInInput extends OperationInput {
 type Method = 'GET' | 'POST';
 type Handler<I> = (input: I) => Promise<Envelope> | Envelope;
 
+export interface OperationOptions {
+  /** Bytes the request body may take, where an operation carries more than the service's small default. */
+  bodyLimit?: number;
+}
+
 /**
  * Registers the service's operations under "/api". Every handler answers with an envelope; a thrown
  * `Refusal` becomes a refusal envelope, anything else is logged and answered with a generic failure.
@@ -30,10 +35,17 @@ export class OperationRouter {
     private readonly ctx: ServiceContext,
   ) {}
 
-  private add<I>(method: Method, path: string, handler: Handler<I>, makeInput: (req: FastifyRequest, base: OperationInput) => Promise<I | Envelope>) {
+  private add<I>(
+    method: Method,
+    path: string,
+    handler: Handler<I>,
+    makeInput: (req: FastifyRequest, base: OperationInput) => Promise<I | Envelope>,
+    options: OperationOptions = {},
+  ) {
     this.app.route({
       method,
       url: `/api${path}`,
+      ...options,
       handler: async (req) => {
         const base: OperationInput = { fields: new Fields(req.query, req.body), ip: req.ip };
         try {
@@ -54,12 +66,18 @@ export class OperationRouter {
   }
 
   /** An operation that needs a valid session token. */
-  signedIn(method: Method, path: string, handler: Handler<SignedInInput>): void {
-    this.add(method, path, handler, async (_req, base) => {
-      const session = await sessionFor(this.ctx, base.fields.raw('token'));
-      if (!session) return fail(401, NOT_SIGNED_IN);
-      return { ...base, user: session.user, session: session.id };
-    });
+  signedIn(method: Method, path: string, handler: Handler<SignedInInput>, options?: OperationOptions): void {
+    this.add(
+      method,
+      path,
+      handler,
+      async (_req, base) => {
+        const session = await sessionFor(this.ctx, base.fields.raw('token'));
+        if (!session) return fail(401, NOT_SIGNED_IN);
+        return { ...base, user: session.user, session: session.id };
+      },
+      options,
+    );
   }
 }
 

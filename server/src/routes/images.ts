@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +8,7 @@ import type { ServiceContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { SHARED_RESOURCE } from '../http/security.ts';
 import { PictureCache } from '../pictures/cache.ts';
+import { staticRoots } from '../pictures/uploads.ts';
 
 /** The widths pictures are resized to; an asked width is rounded up to the next, so the cache stays small. */
 const WIDTH_LADDER = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;
@@ -41,15 +43,19 @@ export function localPictureFor(src: string, ctx: ServiceContext): string | null
   }
   if (!PICTURE.test(decoded)) return null;
   const roots: Array<[string, string | null]> = [
-    ['/static/', ctx.settings.staticDir],
+    ...staticRoots(ctx.settings).map((root): [string, string] => ['/static/', root]),
     ['/covers/', ctx.settings.clientDir && path.join(ctx.settings.clientDir, 'covers')],
   ];
+  // The first root that holds the file serves it, as the static folders do.
+  let fallback: string | null = null;
   for (const [prefix, root] of roots) {
     if (!root || !decoded.startsWith(prefix)) continue;
     const file = path.resolve(root, decoded.slice(prefix.length));
-    if (file.startsWith(root + path.sep)) return file;
+    if (!file.startsWith(root + path.sep)) continue;
+    if (existsSync(file)) return file;
+    fallback ??= file;
   }
-  return null;
+  return fallback;
 }
 
 /** The ladder width for an asked width; 0 (the picture's own size) when none was asked. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
 import { SHARED_RESOURCE } from '../http/security.ts';
+import { staticRoots } from '../pictures/uploads.ts';
 
 /** Paths that belong to the service itself; everything else is a client route. */
 const SERVICE_PREFIXES = ['/api/', '/static/', '/wss'];
@@ -18,9 +19,10 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
     return settings.appVersion;
   });
 
-  fs.mkdirSync(settings.staticDir, { recursive: true });
+  const roots = staticRoots(settings);
+  for (const root of roots) fs.mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
-    root: settings.staticDir,
+    root: roots,
     prefix: '/static/',
     maxAge: '1d',
     acceptRanges: true,

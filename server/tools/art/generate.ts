@@ -40,24 +40,42 @@ function write(file: string, data: Buffer): number {
   return data.length;
 }
 
+interface ArtTotals {
+  scenes: number;
+  avatars: number;
+  loops: number;
+  bytes: number;
+}
+
+/** Renders the scene pictures, role avatars and music of one case to where `fileOf` puts each reference. */
+export async function writeCaseArt(doc: CaseDocument, fileOf: (ref: string, where: string) => string): Promise<ArtTotals> {
+  const totals = { scenes: 0, avatars: 0, loops: 0, bytes: 0 };
+  for (const scene of doc.scenes) {
+    totals.bytes += write(fileOf(scene.image, `case ${doc.id} scene ${scene.key}`), await renderScene(doc, scene));
+    totals.scenes += 1;
+  }
+  for (const role of doc.roles) {
+    totals.bytes += write(fileOf(role.avatar, `case ${doc.id} role ${role.key}`), await renderJpeg(avatarSvg(doc, role), 82));
+    totals.avatars += 1;
+  }
+  if (doc.bgm !== '') {
+    totals.bytes += write(fileOf(doc.bgm, `case ${doc.id} music`), musicWav(doc));
+    totals.loops += 1;
+  }
+  return totals;
+}
+
 async function main(): Promise<void> {
   const cases = readCases();
   const byId = new Map(cases.map((c) => [c.id, c]));
   const totals = { scenes: 0, avatars: 0, loops: 0, covers: 0, bytes: 0 };
 
   for (const doc of cases) {
-    for (const scene of doc.scenes) {
-      totals.bytes += write(staticFile(scene.image, `case ${doc.id} scene ${scene.key}`), await renderScene(doc, scene));
-      totals.scenes += 1;
-    }
-    for (const role of doc.roles) {
-      totals.bytes += write(staticFile(role.avatar, `case ${doc.id} role ${role.key}`), await renderJpeg(avatarSvg(doc, role), 82));
-      totals.avatars += 1;
-    }
-    if (doc.bgm !== '') {
-      totals.bytes += write(staticFile(doc.bgm, `case ${doc.id} music`), musicWav(doc));
-      totals.loops += 1;
-    }
+    const made = await writeCaseArt(doc, staticFile);
+    totals.scenes += made.scenes;
+    totals.avatars += made.avatars;
+    totals.loops += made.loops;
+    totals.bytes += made.bytes;
   }
 
   for (let id = COVER_IDS.first; id <= COVER_IDS.last; id++) {

@@ -13,6 +13,7 @@ import * as classic011 from './011_classic.ts';
 import * as sessions012 from './012_sessions.ts';
 import * as games013 from './013_games.ts';
 import * as roomGuards014 from './014_room_guards.ts';
+import * as contributions015 from './015_contributions.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_sessions': sessions012,
   '013_games': games013,
   '014_room_guards': roomGuards014,
+  '015_contributions': contributions015,
 };

@@ -1,0 +1,53 @@
+import type { ServiceContext } from '../context.ts';
+import { insertFeedback, listFeedback } from '../db/contributions.ts';
+import { Refusal } from '../http/envelope.ts';
+import { checkPicture, decodeDataUrl, storePicture } from '../pictures/uploads.ts';
+import { SlidingWindow } from '../auth/throttle.ts';
+
+export const FEEDBACK_MAX_CHARS = 1000;
+export const FEEDBACK_MAX_PICTURES = 3;
+export const FEEDBACK_PICTURE_MAX_BYTES = 3 * 1024 * 1024;
+/** Reports per user and hour: enough for anyone with something to say, not enough to fill the disk with pictures. */
+const REPORTS_PER_HOUR = 10;
+
+/** The attached pictures of a report: a JSON list of at most three Base64 data URLs of at most 3 MB each. */
+export function readAttachedPictures(json: string): Buffer[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(json === '' ? '[]' : json);
+  } catch {
+    throw new Refusal('图片格式不正确');
+  }
+  if (!Array.isArray(list)) throw new Refusal('图片格式不正确');
+  if (list.length > FEEDBACK_MAX_PICTURES) throw new Refusal(`最多上传 ${FEEDBACK_MAX_PICTURES} 张图片`);
+  return list.map((item) => {
+    const decoded = typeof item === 'string' ? decodeDataUrl(item) : null;
+    if (!decoded || !decoded.mediaType.startsWith('image/')) throw new Refusal('只能上传图片');
+    if (decoded.bytes.length > FEEDBACK_PICTURE_MAX_BYTES) throw new Refusal('单张图片不能超过 3MB');
+    if (decoded.bytes.length === 0) throw new Refusal('图片无法识别，请换一张');
+    return decoded.bytes;
+  });
+}
+
+export class FeedbackDesk {
+  private readonly reports: SlidingWindow;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.reports = new SlidingWindow(REPORTS_PER_HOUR, 60 * 60 * 1000, () => ctx.clock.now());
+  }
+
+  /** Files a report; every picture is checked before any is stored, so a bad one stores nothing. */
+  async submit(userId: number, content: string, picturesJson: string): Promise<void> {
+    const attached = readAttachedPictures(picturesJson);
+    if (!this.reports.take(String(userId))) throw new Refusal('反馈太频繁，请稍后再试');
+    const pictures = await Promise.all(attached.map(checkPicture));
+    const refs: string[] = [];
+    for (const picture of pictures) refs.push(await storePicture(this.ctx.settings, 'feedback', picture));
+    await insertFeedback(this.ctx.db, this.ctx.clock.stamp(), userId, content, refs);
+  }
+
+  async mine(userId: number) {
+    const rows = await listFeedback(this.ctx.db, userId);
+    return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
+  }
+}

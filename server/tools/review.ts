@@ -1,0 +1,80 @@
+/**
+ * The reviewer's tool for players' submissions, run beside the service on the same data folder:
+ *
+ *   npm run review -w server                          lists the submissions waiting for review
+ *   npm run review -w server -- list all              lists every submission with its state
+ *   npm run review -w server -- show <id>             prints a submission as its author sent it
+ *   npm run review -w server -- accept <id>           draws its pictures and lists it in the catalogue
+ *   npm run review -w server -- reject <id> <reason>  rejects it; the author reads the reason
+ *
+ * DATA_DIR is read as the service reads it, relative to where npm was started.
+ */
+import path from 'node:path';
+import { writeCaseArt } from './art/generate.ts';
+import { CONTENT_DIR, loadContent } from '../src/content/load.ts';
+import { SystemClock } from '../src/clock.ts';
+import { submittedCase, submittedScriptId, type CaseDraft } from '../src/content/submissions.ts';
+import { validateCase } from '../src/content/validate.ts';
+import { decide, reviewQueue, SUBMISSION_WAITING } from '../src/contributions/submissions.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { findSubmission } from '../src/db/contributions.ts';
+import { dataStaticFile } from '../src/pictures/uploads.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+
+const STATES = ['待审核', '已通过', '已驳回'];
+const FILTERS: Record<string, number | undefined> = { waiting: 0, accepted: 1, rejected: 2, all: undefined };
+
+async function list(db: Db, filter: string): Promise<void> {
+  if (!(filter in FILTERS)) throw new Error(`list 后面可以写 ${Object.keys(FILTERS).join(' / ')}`);
+  const rows = await reviewQueue(db, FILTERS[filter]);
+  if (rows.length === 0) console.log('没有投稿');
+  for (const row of rows) {
+    const note = row.review_note ? `  理由：${row.review_note}` : '';
+    console.log(`#${row.id}  ${STATES[row.status] ?? row.status}  《${row.title}》  ${row.nickname}（${row.account}）  ${row.created_at}${note}`);
+  }
+}
+
+async function show(db: Db, id: number): Promise<void> {
+  const row = await findSubmission(db, id);
+  if (!row) throw new Error(`没有投稿 ${id}`);
+  console.log(`#${row.id} 《${row.title}》 ${STATES[row.status] ?? row.status} ${row.created_at}\n${row.document}`);
+}
+
+async function accept(db: Db, settings: Settings, id: number): Promise<void> {
+  const row = await findSubmission(db, id);
+  if (!row) throw new Error(`没有投稿 ${id}`);
+  if (row.status !== SUBMISSION_WAITING) throw new Error(`投稿 ${id} 已经审核过了`);
+  // Checked again as the catalogue will load it, and drawn before it is listed, so it never shows without pictures.
+  const doc = validateCase(`submission ${id}`, submittedCase(id, JSON.parse(row.case_document) as CaseDraft));
+  await writeCaseArt(doc, (ref) => dataStaticFile(settings, ref));
+  const clock = new SystemClock(settings.timeZoneOffsetMinutes);
+  await decide(db, clock.stamp(), id, true, '');
+  await loadContent(db, CONTENT_DIR, clock.stamp());
+  console.log(`已通过：《${doc.title}》已上架，剧本编号 ${submittedScriptId(id)}`);
+}
+
+async function main(args: string[]): Promise<void> {
+  const env = { ...process.env, DATA_DIR: path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data') };
+  const settings = readSettings(env);
+  const [command = 'list', target = '', ...rest] = args;
+  const id = Number(target);
+  const needsId = command !== 'list';
+  if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写投稿编号`);
+  const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
+  try {
+    if (command === 'list') await list(db, target || 'waiting');
+    else if (command === 'show') await show(db, id);
+    else if (command === 'accept') await accept(db, settings, id);
+    else if (command === 'reject') {
+      await decide(db, new SystemClock(settings.timeZoneOffsetMinutes).stamp(), id, false, rest.join(' '));
+      console.log(`已驳回投稿 ${id}`);
+    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject`);
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).catch((err: Error) => {
+  console.error(err.message);
+  process.exitCode = 1;
+});
