@@ -136,10 +136,10 @@ export function fieldLabel(path: readonly PropertyKey[]): string {
     const owner = `${top === 'roles' ? '角色' : '场景'} ${index + 1}`;
     if (field === undefined) return owner;
     if (field === 'clues' && typeof clueIndex === 'number') {
-      const clue = `${owner}的线索 ${clueIndex + 1}`;
-      return clueField === undefined ? clue : `${clue}的${label(clueField, CLUE_LABELS)}`;
+      const clue = `${owner} 的线索 ${clueIndex + 1}`;
+      return clueField === undefined ? clue : `${clue} 的${label(clueField, CLUE_LABELS)}`;
     }
-    return `${owner}的${label(field, top === 'roles' ? ROLE_LABELS : {})}`;
+    return `${owner} 的${label(field, top === 'roles' ? ROLE_LABELS : {})}`;
   }
   return label(top);
 }
