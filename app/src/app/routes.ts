@@ -17,6 +17,7 @@ export const HOME_PATH = '/hall';
 export const RouteTable: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_PATH },
   { path: '/login', name: 'login', meta: { public: true }, component: () => import('./LoginView.vue') },
+  { path: '/forgot', name: 'forgot', meta: { public: true }, component: () => import('./ForgotView.vue') },
   { path: '/hall', name: 'hall', meta: { tab: true }, component: () => import('../screens/hall/HallView.vue') },
   { path: '/script/:id', name: 'scriptDetail', component: () => import('../screens/hall/ScriptDetailView.vue') },
   { path: '/series', name: 'seriesList', component: () => import('../screens/hall/SeriesListView.vue') },
@@ -25,6 +26,9 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/flow/:code', name: 'roomFlow', component: () => import('../screens/flow/RoomFlowView.vue') },
   { path: '/quiz', name: 'quiz', component: () => import('../screens/games/QuizView.vue') },
   { path: '/games', name: 'games', component: () => import('../screens/games/GamesView.vue') },
+  { path: '/feedback', name: 'feedback', component: () => import('../screens/account/FeedbackView.vue') },
+  { path: '/submit', name: 'submit', component: () => import('../screens/account/SubmitView.vue') },
+  { path: '/game-history', name: 'gameHistory', component: () => import('../screens/account/GameHistoryView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
 
