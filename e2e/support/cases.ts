@@ -82,3 +82,14 @@ export async function playToFirstSearch(request: APIRequestContext, code: string
   for (const player of players) await call(request, player, 'room/statement', { room_code: code, content: statement });
   await nextPhase(request, owner, code);
 }
+
+/** Plays a whole game of the case through the service, from seating to the reveal, after which everyone leaves. */
+export async function playWholeGame(request: APIRequestContext, caseId: number, players: Player[]): Promise<void> {
+  const code = await seatRoom(request, caseId, players);
+  await playToFirstSearch(request, code, players, '我整晚都在自己房里。');
+  // Through both search rounds and their discussions to the vote, then the reveal.
+  await nextPhase(request, players[0]!, code, 4);
+  for (const player of players) await call(request, player, 'room/vote', { room_code: code, target_id: players[0]!.userId });
+  await nextPhase(request, players[0]!, code);
+  for (const player of players) await call(request, player, 'room/leave', { room_code: code });
+}

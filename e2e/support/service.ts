@@ -62,6 +62,8 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 /** A service of a journey's own: on a free port, with a data folder of its own that outlives a restart. */
 export interface OwnService {
   base: string;
+  /** Its data folder: the database, the mail outbox, the stored pictures. */
+  dataDir: string;
   /** Stops the service at once; its data stays for `start`. */
   stop(): Promise<void>;
   /** Starts it again on the same port and data, and waits until it answers. */
@@ -88,6 +90,7 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
   let child: ChildProcess | undefined;
   const service: OwnService = {
     base,
+    dataDir,
     async stop() {
       if (child) await stopProcess(child);
     },
