@@ -63,7 +63,7 @@ describe('feedback', () => {
   });
 
   it('takes three screenshots of almost 3 MB each in one request', async () => {
-    const shot = await sharp({ create: { width: 1000, height: 1000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const shot = await sharp({ create: { width: 1000, height: 1000, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .png({ compressionLevel: 0 })
       .toBuffer();
     expect(shot.length).toBeGreaterThan(2.8 * 1024 * 1024);
@@ -99,7 +99,7 @@ describe('script submissions', () => {
     expect(await submit(formSubmission({ title: '第二稿' }))).toMatchObject({ code: 0 });
     const listed = (await t.get('/submit/my', { token: author.token })).data as Array<{ id: number; title: string; status: number }>;
     expect(listed.map((s) => [s.title, s.status])).toEqual([['第二稿', 0], ['雨夜电台', 0]]);
-    const [second, first] = listed as [{ id: number }, { id: number }];
+    const [second, first] = [listed[0]!, listed[1]!];
 
     const detail = await t.get('/submit/detail', { id: first.id, token: author.token });
     expect(JSON.parse((detail.data as { data: string }).data)).toMatchObject({ title: '雨夜电台', roles: [{ name: '台长' }, {}, {}] });
