@@ -1,20 +1,23 @@
 /**
- * The reviewer's tool for players' submissions, run beside the service on the same data folder:
+ * The reviewer's tool for players' submissions and feedback, run beside the service on the same data folder:
  *
  *   npm run review -w server                          lists the submissions waiting for review
  *   npm run review -w server -- list all              lists every submission with its state
  *   npm run review -w server -- show <id>             prints a submission as its author sent it
  *   npm run review -w server -- accept <id>           draws its pictures and lists it in the catalogue
  *   npm run review -w server -- reject <id> <reason>  rejects it; the author reads the reason
+ *   npm run review -w server -- feedback              lists the feedback reports waiting for an answer
+ *   npm run review -w server -- reply <id> <coins> <answer>  answers a report, paying it the coins (0 for none)
  *
  * DATA_DIR is read as the service reads it, relative to where npm was started.
  */
 import path from 'node:path';
 import { writeCaseArt } from './art/generate.ts';
 import { CONTENT_DIR, loadContent } from '../src/content/load.ts';
-import { SystemClock } from '../src/clock.ts';
+import { SystemClock, type Clock } from '../src/clock.ts';
 import { submittedCase, submittedScriptId, type CaseDraft } from '../src/content/submissions.ts';
 import { validateCase } from '../src/content/validate.ts';
+import { answerFeedback, feedbackQueue } from '../src/contributions/feedback.ts';
 import { decide, reviewQueue, SUBMISSION_WAITING } from '../src/contributions/submissions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { findSubmission } from '../src/db/contributions.ts';
@@ -40,35 +43,49 @@ async function show(db: Db, id: number): Promise<void> {
   console.log(`#${row.id} 《${row.title}》 ${STATES[row.status] ?? row.status} ${row.created_at}\n${row.document}`);
 }
 
-async function accept(db: Db, settings: Settings, id: number): Promise<void> {
+async function accept(db: Db, settings: Settings, clock: Clock, id: number): Promise<void> {
   const row = await findSubmission(db, id);
   if (!row) throw new Error(`没有投稿 ${id}`);
   if (row.status !== SUBMISSION_WAITING) throw new Error(`投稿 ${id} 已经审核过了`);
   // Checked again as the catalogue will load it, and drawn before it is listed, so it never shows without pictures.
   const doc = validateCase(`submission ${id}`, submittedCase(id, JSON.parse(row.case_document) as CaseDraft));
   await writeCaseArt(doc, (ref) => dataStaticFile(settings, ref));
-  const clock = new SystemClock(settings.timeZoneOffsetMinutes);
   await decide(db, clock.stamp(), id, true, '');
   await loadContent(db, CONTENT_DIR, clock.stamp());
   console.log(`已通过：《${doc.title}》已上架，剧本编号 ${submittedScriptId(id)}`);
 }
 
+async function listFeedback(db: Db): Promise<void> {
+  const rows = await feedbackQueue(db);
+  if (rows.length === 0) console.log('没有待处理的反馈');
+  for (const row of rows) {
+    const pictures = (JSON.parse(row.images) as string[]).map((ref) => `\n    ${ref}`).join('');
+    console.log(`#${row.id}  ${row.nickname}（${row.account}）  ${row.created_at}\n  ${row.content}${pictures}`);
+  }
+}
+
 async function main(args: string[]): Promise<void> {
   const env = { ...process.env, DATA_DIR: path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data') };
   const settings = readSettings(env);
+  const clock = new SystemClock(settings.timeZoneOffsetMinutes);
   const [command = 'list', target = '', ...rest] = args;
   const id = Number(target);
-  const needsId = command !== 'list';
+  const needsId = command !== 'list' && command !== 'feedback';
   if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写投稿编号`);
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   try {
     if (command === 'list') await list(db, target || 'waiting');
     else if (command === 'show') await show(db, id);
-    else if (command === 'accept') await accept(db, settings, id);
+    else if (command === 'accept') await accept(db, settings, clock, id);
     else if (command === 'reject') {
-      await decide(db, new SystemClock(settings.timeZoneOffsetMinutes).stamp(), id, false, rest.join(' '));
+      await decide(db, clock.stamp(), id, false, rest.join(' '));
       console.log(`已驳回投稿 ${id}`);
-    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject`);
+    } else if (command === 'feedback') await listFeedback(db);
+    else if (command === 'reply') {
+      const [coins = '', ...answer] = rest;
+      await answerFeedback(db, clock.stamp(), id, answer.join(' '), Number(coins));
+      console.log(`已回复反馈 ${id}`);
+    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply`);
   } finally {
     await db.destroy();
   }

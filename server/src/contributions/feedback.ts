@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../context.ts';
-import { insertFeedback, listFeedback } from '../db/contributions.ts';
+import type { Db } from '../db/database.ts';
+import { changeCoins } from '../db/coins.ts';
+import { answerFeedbackRow, insertFeedback, listFeedback, waitingFeedback } from '../db/contributions.ts';
 import { Refusal } from '../http/envelope.ts';
 import { checkPicture, decodeDataUrl, storePicture } from '../pictures/uploads.ts';
 import { SlidingWindow } from '../auth/throttle.ts';
@@ -50,4 +52,24 @@ export class FeedbackDesk {
     const rows = await listFeedback(this.ctx.db, userId);
     return rows.map((row) => ({ ...row, images: JSON.parse(row.images) as string[] }));
   }
+}
+
+export const FEEDBACK_REWARD_MAX = 10_000;
+
+/** Staff's side: the reports waiting for an answer. */
+export function feedbackQueue(db: Db) {
+  return waitingFeedback(db);
+}
+
+/** Staff answer a report and pay its reward, in one transaction, once: an answered report stays as it was. */
+export async function answerFeedback(db: Db, at: string, id: number, reply: string, rewardCoin: number): Promise<void> {
+  if (reply.trim() === '') throw new Error('回复不能为空');
+  if (!Number.isInteger(rewardCoin) || rewardCoin < 0 || rewardCoin > FEEDBACK_REWARD_MAX) {
+    throw new Error(`奖励金币需为 0-${FEEDBACK_REWARD_MAX} 的整数`);
+  }
+  await db.transaction().execute(async (trx) => {
+    const authorId = await answerFeedbackRow(trx, id, reply.trim(), rewardCoin);
+    if (authorId === undefined) throw new Error(`反馈 ${id} 不存在或已经回复过了`);
+    await changeCoins(trx, at, authorId, rewardCoin, 'feedback_reward', `反馈 #${id} 的奖励`);
+  });
 }

@@ -20,6 +20,29 @@ export function listFeedback(db: Conn, userId: number, limit = 100) {
     .execute();
 }
 
+/** Reports no one has answered yet, oldest first: staff's queue. */
+export function waitingFeedback(db: Conn) {
+  return db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select(['feedback.id', 'feedback.content', 'feedback.images', 'feedback.created_at', 'users.nickname', 'users.account'])
+    .where('feedback.status', '=', 'pending')
+    .orderBy('feedback.id')
+    .execute();
+}
+
+/** Answers a waiting report; the author's id, or undefined when it was answered already (or does not exist). */
+export async function answerFeedbackRow(db: Conn, id: number, reply: string, rewardCoin: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('feedback')
+    .set({ status: 'replied', reply, reward_coin: rewardCoin })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 export function insertSubmission(db: Conn, at: string, row: { userId: number; title: string; document: string; caseDocument: string }) {
   return db
     .insertInto('submissions')

@@ -29,6 +29,13 @@ const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.to
 const sendFeedback = (content: string, images: string[], token = author.token) =>
   t.post('/feedback/submit', { content, images: JSON.stringify(images), token });
 
+const run = promisify(execFile);
+const review = (...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', 'tools/review.ts', ...args], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, DATA_DIR: t.service.ctx.settings.dataDir, INIT_CWD: '' },
+  });
+
 describe('feedback', () => {
   it('stores a report with its screenshots as re-encoded pictures and lists it for its author only', async () => {
     const png = await picture('png');
@@ -71,6 +78,21 @@ describe('feedback', () => {
     expect(await sendFeedback('截图三张', [shot, shot, shot].map((b) => dataUrl('image/png', b)))).toMatchObject({ code: 0 });
   });
 
+  it('staff answer a report with the review tool and pay its reward once', async () => {
+    expect(await sendFeedback('地图加载很慢', [])).toMatchObject({ code: 0 });
+    const [report] = (await t.get('/feedback/mine', { token: author.token })).data as Array<{ id: number }>;
+    expect((await review('feedback')).stdout).toContain(`#${report!.id}  ${author.nickname}`);
+    const before = await t.coinsOf(author.userId);
+
+    await review('reply', String(report!.id), '50', '已经优化，谢谢反馈');
+    await expect(review('reply', String(report!.id), '50', '再付一次')).rejects.toMatchObject({ stderr: expect.stringContaining('已经回复过了') });
+
+    const [answered] = (await t.get('/feedback/mine', { token: author.token })).data as Array<Record<string, unknown>>;
+    expect(answered).toMatchObject({ status: 'replied', reply: '已经优化，谢谢反馈', reward_coin: 50 });
+    expect(await t.coinsOf(author.userId)).toBe(before + 50);
+    expect((await review('feedback')).stdout).not.toContain(`#${report!.id} `);
+  });
+
   it('needs a description: pictures alone are not enough', async () => {
     expect(await sendFeedback('   ', [dataUrl('image/png', await picture('png'))])).toMatchObject({ code: 1, msg: '请填写问题描述' });
     expect(await sendFeedback('长'.repeat(1001), [])).toMatchObject({ code: 1, msg: '问题描述不能超过 1000 个字' });
@@ -78,13 +100,6 @@ describe('feedback', () => {
 });
 
 const submit = (doc: unknown, token = author.token) => t.post('/submit/create', { data: JSON.stringify(doc), token });
-const run = promisify(execFile);
-const review = (...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', 'src/review.ts', ...args], {
-    cwd: path.resolve(import.meta.dirname, '../..'),
-    env: { ...process.env, DATA_DIR: t.service.ctx.settings.dataDir, INIT_CWD: '' },
-  });
-
 describe('script submissions', () => {
   it('refuses a submission that fails the checks, naming the field, and files nothing', async () => {
     const doc = formSubmission();
