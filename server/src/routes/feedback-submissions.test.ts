@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataStaticFile } from '../pictures/uploads.ts';
+import { playToFirstSearch, playToVote, seatRoom } from '../testing/game.ts';
 import { formSubmission } from '../testing/submission.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
@@ -135,5 +136,12 @@ describe('script submissions', () => {
     expect(scripts.find((s) => s.id === 100_000 + first.id)).toMatchObject({ title: '雨夜电台', type: 'mystery' });
     const scene = await fetch(`${t.baseUrl}/static/scenes/${100_000 + first.id}/s1.jpg`);
     expect(scene.headers.get('content-type')).toBe('image/jpeg');
+
+    // The accepted case plays like our own: its scenes are searched and its phases run to the vote.
+    const room = await seatRoom(t, 100_000 + first.id, 3);
+    await playToFirstSearch(t, room);
+    const tap = { room_code: room.code, location: '播音室', x: '50.00', y: '50.00', img_width: 360, img_height: 240 };
+    expect(await t.post('/room/search_click', { ...tap, token: room.seats[1]!.token })).toMatchObject({ code: 0, data: { title: '耳机' } });
+    await playToVote(t, room);
   });
 });
