@@ -27,6 +27,22 @@ try {
   await timed('POST /room/search_click (refused)', 500, (i) =>
     t.post('/room/search_click', { room_code: room.code, location: '大厅', x: '1.00', y: '1.00', img_width: 390, img_height: 260, token: room.seats[i % 5]!.token }),
   );
+  // A sociable user: fifty friends with forty messages each way in every conversation.
+  const host = await t.quickUser();
+  const db = t.service.ctx.db;
+  for (let i = 0; i < 50; i++) {
+    const friend = await t.quickUser();
+    await t.befriend(host, friend);
+    const rows = Array.from({ length: 80 }, (_, m) => ({
+      from_id: m % 2 ? host.userId : friend.userId,
+      to_id: m % 2 ? friend.userId : host.userId,
+      content: `消息${m}`,
+      created_at: '2025-01-01 12:00:00',
+    }));
+    await db.insertInto('direct_messages').values(rows).execute();
+  }
+  await timed('GET /friend/list (50 friends)', 300, () => t.get('/friend/list', { token: host.token }));
+  await timed('GET /dm/unread (50 friends)', 1000, () => t.get('/dm/unread', { token: host.token }));
   const memory = process.memoryUsage();
   console.log(`${'resident memory'.padEnd(34)} ${(memory.rss / 1024 / 1024).toFixed(0)} MiB`);
 } finally {

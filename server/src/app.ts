@@ -14,6 +14,7 @@ import { registerAccountRoutes } from './routes/account.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerSocialRoutes } from './routes/social.ts';
+import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerRoomRoutes } from './routes/rooms.ts';
 import { registerScriptRoutes } from './routes/scripts.ts';
 import { registerMatchRoutes } from './routes/match.ts';
@@ -34,7 +35,7 @@ import { registerGameRoutes } from './routes/games.ts';
 import { registerPasswordResetRoutes } from './routes/password-reset.ts';
 import { registerContributionRoutes } from './routes/feedback-submissions.ts';
 import { InProcessHub } from './realtime/hub.ts';
-import { directMessagePolicy } from './realtime/policies.ts';
+import { directMessagePolicy } from './social/direct-messages.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
 import { roomChannelPolicy } from './rooms/channel.ts';
@@ -66,7 +67,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
-  const realtime = { rooms: roomChannelPolicy(db, clock), direct: directMessagePolicy(db) };
+  const realtime = { rooms: roomChannelPolicy(db, clock), direct: directMessagePolicy(db, clock) };
   const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime };
 
   for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
@@ -97,6 +98,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
   registerDmRoutes(ops, ctx);
   registerAiRoutes(ops, ctx);
   registerSocialRoutes(ops, ctx);
+  registerProfileRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
   registerRedPacketRoutes(ops, ctx);
   registerTipRoutes(ops, ctx);

@@ -11,6 +11,7 @@ import type { DmAiTables } from './tables/dm-ai.ts';
 import type { ClassicTables } from './tables/classic.ts';
 import type { GameTables } from './tables/games.ts';
 import type { ContributionTables } from './tables/contributions.ts';
+import type { SocialTables } from './tables/social.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables, ContributionTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables, ContributionTables, SocialTables {}

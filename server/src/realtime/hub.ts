@@ -27,6 +27,8 @@ export interface RealtimeHub {
   roomOf(connection: HubConnection): number | undefined;
   toRoom(roomId: number, message: PushMessage): void;
   toUser(userId: number, message: PushMessage): void;
+  /** Whether the user has a signed-in connection. */
+  isOnline(userId: number): boolean;
   /** Takes every connection of the user out of the room's group (after a leave or a kick). */
   removeUserFromRoom(roomId: number, userId: number): void;
 }
@@ -71,6 +73,10 @@ export class InProcessHub implements RealtimeHub {
 
   toUser(userId: number, message: PushMessage): void {
     for (const connection of this.byUser.get(userId) ?? []) connection.send(message);
+  }
+
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId);
   }
 
   removeUserFromRoom(roomId: number, userId: number): void {

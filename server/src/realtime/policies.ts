@@ -1,6 +1,3 @@
-import type { Db } from '../db/database.ts';
-import { findPacket } from '../db/redpackets.ts';
-
 export interface ChatLine {
   nickname: string;
   content: string;
@@ -28,28 +25,3 @@ export interface RealtimePolicies {
 }
 
 export const MAX_REALTIME_TEXT = 500;
-export const RED_PACKET_PREFIX = '__REDPACKET__|';
-
-/** "__REDPACKET__|{packet_id}|{greeting}", as the chat screen builds it. */
-const CARD = /^__REDPACKET__\|(\d{1,15})\|/;
-
-/**
- * Null when a direct-message content that looks like a red-packet card may be relayed: only the card of a
- * direct packet this sender made for this receiver, so nobody can pass round a packet that is not theirs.
- */
-async function redPacketCardRefusal(db: Db, fromId: number, targetId: number, content: string): Promise<string | null> {
-  const id = CARD.exec(content)?.[1];
-  const packet = id ? await findPacket(db, Number(id)) : undefined;
-  if (!packet || packet.scene !== 'dm' || packet.sender_id !== fromId || packet.target_id !== targetId) return '红包不存在';
-  return null;
-}
-
-/** Anybody else may be written to; a red-packet card only as checked above. */
-export function directMessagePolicy(db: Db): DirectMessagePolicy {
-  return {
-    async accept(fromId, targetId, content) {
-      if (targetId === fromId) return '不能给自己发消息';
-      return content.startsWith(RED_PACKET_PREFIX) ? redPacketCardRefusal(db, fromId, targetId, content) : null;
-    },
-  };
-}

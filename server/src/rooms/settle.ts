@@ -6,6 +6,7 @@ import { listSeries } from '../db/scripts.ts';
 import { innocentsWin, rollDrop, sideWon, tallyVotes } from '../game/results.ts';
 import { killerOf } from '../game/roles.ts';
 import { roleNameOf, type Game } from './game.ts';
+import { dropNotice, notify } from '../social/notifications.ts';
 
 interface ResultPlayer {
   player_id: number;
@@ -72,6 +73,7 @@ export async function settleGame(trx: Tx, game: Game, at: string, random: () => 
     const drop = script.doc.collectibles.find((c) => c.name === result.drops[p.player_id]?.name);
     if (drop) {
       await addItem(trx, at, p.player_id, { kind: 'drop', key: `${script.id}:${drop.key}`, icon: drop.icon, name: drop.name, description: drop.description, seriesName });
+      await notify(trx, at, p.player_id, dropNotice({ id: room.id, scriptTitle: script.title }, drop));
     }
   }
   await recordEvent(trx, at, room.id, 'result', 0, JSON.stringify({ win, accused_id: tally.accusedId, killer_id: result.killer_id }));

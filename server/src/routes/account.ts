@@ -9,6 +9,7 @@ import { endSession, openSession } from '../auth/sessions.ts';
 import { SignInThrottle } from '../auth/signin-throttle.ts';
 import { SlidingWindow } from '../auth/throttle.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { winRate } from '../social/profiles.ts';
 import type { OperationRouter } from '../http/operations.ts';
 
 const WRONG_CREDENTIALS = '账号或密码错误';
@@ -84,7 +85,6 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
   });
 
   ops.signedIn('GET', '/user/profile', async ({ user }) => {
-    const winRate = user.total_games ? Math.round((user.wins / user.total_games) * 1000) / 10 : 0;
     return ok({
       user: {
         user_id: user.id,
@@ -94,7 +94,7 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
         signature: user.signature,
         coin: user.coin,
       },
-      stats: { total_games: user.total_games, wins: user.wins, win_rate: winRate },
+      stats: { total_games: user.total_games, wins: user.wins, win_rate: winRate(user.total_games, user.wins) },
       coin_logs: await listCoinLogs(db, user.id),
     });
   });

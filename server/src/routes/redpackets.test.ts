@@ -104,6 +104,7 @@ describe('direct red packets', () => {
     const alice = await user(500);
     const bob = await user();
     const carol = await user();
+    await t.befriend(alice, bob);
     const sent = await sendDm(alice.token, bob.userId, 88);
     expect(sent.code).toBe(0);
     const packetId = packetIdOf(sent);
@@ -127,10 +128,12 @@ describe('direct red packets', () => {
 
   it.each([
     ['self', (me: number) => me, '不能给自己发红包'],
-    ['nobody', () => 987654, '用户不存在'],
+    ['nobody', () => 987654, '只能给好友发红包'],
+    ['someone who is no friend', (_me: number, stranger: number) => stranger, '只能给好友发红包'],
   ])('refuses a packet for %s', async (_name, target, msg) => {
     const alice = await user(500);
-    expect(await sendDm(alice.token, target(alice.userId), 10)).toMatchObject({ code: 1, msg });
+    const stranger = await user();
+    expect(await sendDm(alice.token, target(alice.userId, stranger.userId), 10)).toMatchObject({ code: 1, msg });
     expect(await coinsOf(alice.userId)).toBe(500);
   });
 
@@ -138,6 +141,7 @@ describe('direct red packets', () => {
     const alice = await user(500);
     const bob = await user();
     const carol = await user(500);
+    await t.befriend(alice, bob);
     const forBob = packetIdOf(await sendDm(alice.token, bob.userId, 20));
     const global = packetIdOf(await sendGlobal((await user(1000)).token, 1000, 5));
     const aliceSocket = await TestSocket.open(t.baseUrl, alice.token);

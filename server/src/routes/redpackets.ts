@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
 import { changeCoins } from '../db/coins.ts';
+import { areFriends } from '../db/friends.ts';
 import {
   closePacket,
   duePacketIds,
@@ -63,8 +64,7 @@ export function registerRedPacketRoutes(ops: OperationRouter, ctx: ServiceContex
       if (count !== 1) throw new Refusal('私聊红包只能有 1 个');
       targetId = fields.int('target_id', { label: '收红包的人', min: 1 });
       if (targetId === user.id) throw new Refusal('不能给自己发红包');
-      // Any existing player may receive one for now; the friends module narrows this to friends.
-      if (!(await findUserById(db, targetId))) throw new Refusal('用户不存在');
+      if (!(await areFriends(db, user.id, targetId))) throw new Refusal('只能给好友发红包');
     }
     if (amount < count) throw new Refusal('每个红包至少 1 金币');
 

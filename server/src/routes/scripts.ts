@@ -5,6 +5,7 @@ import { getScript, getSeries, listScripts, listSeries, type ScriptRow, type Ser
 import { castOf } from '../game/roles.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
+import { notify, seriesRewardNotice } from '../social/notifications.ts';
 
 /** The catalogue fields of a script; covers are left empty so the client uses the covers it ships. */
 export function scriptRecord(row: ScriptRow) {
@@ -137,6 +138,7 @@ export function registerScriptRoutes(ops: OperationRouter, ctx: ServiceContext):
       if (!(await recordSeriesClaim(trx, at, user.id, key))) throw new Refusal('已经领取过了');
       await changeCoins(trx, at, user.id, coin, 'series', `集齐系列「${p.series.doc.name}」`);
       await grantTitle(trx, at, user.id, title, `series:${key}`);
+      await notify(trx, at, user.id, seriesRewardNotice({ key, name: p.series.doc.name }, { coin, title }));
     });
     return ok({ coin, title });
   });

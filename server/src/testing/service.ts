@@ -28,6 +28,8 @@ export interface TestService {
   /** A signed-in user with a given balance, made straight in the database (hashing many passwords is slow). */
   quickUser(coins?: number): Promise<{ token: string; userId: number; nickname: string }>;
   coinsOf(userId: number): Promise<number>;
+  /** Makes two signed-in users friends, the way the friends screen does: a request and its acceptance. */
+  befriend(a: { token: string; userId: number }, b: { token: string; userId: number }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,15 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
   const coinsOf = async (userId: number) =>
     (await db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin;
 
+  const befriend = async (a: { token: string; userId: number }, b: { token: string; userId: number }) => {
+    for (const reply of [
+      await post('/friend/add', { target_id: b.userId, token: a.token }),
+      await post('/friend/accept', { from_id: a.userId, token: b.token }),
+    ]) {
+      if (reply.code !== 0) throw new Error(`befriend: ${reply.msg}`);
+    }
+  };
+
   return {
     service,
     baseUrl: address,
@@ -123,6 +134,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     signUp,
     quickUser,
     coinsOf,
+    befriend,
     close: async () => {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import * as sessions012 from './012_sessions.ts';
 import * as games013 from './013_games.ts';
 import * as roomGuards014 from './014_room_guards.ts';
 import * as contributions015 from './015_contributions.ts';
+import * as social016 from './016_social.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_games': games013,
   '014_room_guards': roomGuards014,
   '015_contributions': contributions015,
+  '016_social': social016,
 };

@@ -13,6 +13,10 @@ export interface UsersTable {
   total_games: Generated<number>;
   wins: Generated<number>;
   created_at: string;
+  /** Privacy switches of the public page: 1 shows the part to others. */
+  show_badges: Generated<number>;
+  show_achievements: Generated<number>;
+  show_records: Generated<number>;
 }
 
 export interface SessionsTable {
