@@ -56,6 +56,12 @@ describe('a whole game', () => {
       const history = (await t.get('/game/history', { token: s.token })).data as { total: number; list: Array<{ win: boolean; my_role: { is_killer: boolean } }> };
       expect(history.total).toBe(1);
       expect(history.list[0]).toMatchObject({ win: s !== killer, my_role: { is_killer: s === killer } });
+      // A collectible is announced once, to the one who got it.
+      const drop = ((await t.get('/room/result', { room_code: code, token: s.token })).data as { my_drop: { icon: string; name: string } | null }).my_drop;
+      const notices = ((await t.get('/notify/list', { page: 1, token: s.token })).data as { list: Array<{ type: string; content: string }> }).list;
+      expect(notices.filter((n) => n.type === 'game_drop').map((n) => n.content)).toEqual(
+        drop ? [expect.stringContaining(`${drop.icon} ${drop.name}`)] : [],
+      );
     }
 
     // Reviews: one per player and case, and only from someone who played it.

@@ -70,6 +70,8 @@ describe('series', () => {
     const profile = await t.get('/user/profile', { token });
     expect(profile.data).toMatchObject({ user: { coin: 500 + series.doc.reward.coin } });
     expect((await t.get('/series/detail', { key: series.key, token })).data).toMatchObject({ claimed: true });
+    const notices = (await t.get('/notify/list', { page: 1, token })).data as { list: Array<{ type: string; content: string }> };
+    expect(notices.list).toEqual([expect.objectContaining({ type: 'series_reward', content: expect.stringContaining(series.doc.name) })]);
     expect(await t.get('/series/detail', { key: 'no-such-series', token })).toMatchObject({ code: 1, msg: '系列不存在或已下线' });
   });
 });
