@@ -29,6 +29,11 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/feedback', name: 'feedback', component: () => import('../screens/account/FeedbackView.vue') },
   { path: '/submit', name: 'submit', component: () => import('../screens/account/SubmitView.vue') },
   { path: '/game-history', name: 'gameHistory', component: () => import('../screens/account/GameHistoryView.vue') },
+  { path: '/ranking', name: 'ranking', component: () => import('../screens/social/RankingView.vue') },
+  { path: '/friends', name: 'friends', meta: { tab: true }, component: () => import('../screens/social/FriendsView.vue') },
+  { path: '/chat/:id', name: 'chat', component: () => import('../screens/social/ChatView.vue') },
+  { path: '/notifications', name: 'notifications', component: () => import('../screens/social/NotificationsView.vue') },
+  { path: '/user/:id', name: 'userProfile', component: () => import('../screens/social/UserProfileView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
 

@@ -132,6 +132,7 @@ const catalogue: Row[] = [
   ['friendRemark', (s) => s.friendRemark(3, ''), 'POST', '/friend/remark', 'target_id=3&remark='],
   ['friendBlock', (s) => s.friendBlock(3), 'POST', '/friend/block', 'target_id=3'],
   ['dmHistory', (s) => s.dmHistory(3), 'GET', '/dm/history', 'target_id=3'],
+  ['dmRead', (s) => s.dmRead(3), 'POST', '/dm/read', 'target_id=3'],
   ['dmUnread', (s) => s.dmUnread(), 'GET', '/dm/unread', ''],
   ['notifications', (s) => s.notifications(), 'GET', '/notify/list', 'page=1&size=20'],
   ['unreadCount', (s) => s.unreadCount(), 'GET', '/notify/unreadCount', ''],
@@ -222,6 +223,7 @@ const variants: Row[] = [
   ],
   ['inventoryAction', (s) => s.inventoryAction('transfer', 4, { target_id: 9 }), 'POST', '/inventory/action', 'action=transfer&id=4&target_id=9'],
   ['lotteryBuy', (s) => s.lotteryBuy('01234567'), 'POST', '/lottery/buy', 'number=01234567'],
+  ['dmHistory', (s) => s.dmHistory(3, 40), 'GET', '/dm/history', 'target_id=3&before_id=40'],
   ['miniGameReward', (s) => s.miniGameReward('snake', 30, 95), 'POST', '/minigame/reward', 'game=snake&score=30&duration=95'],
   ['feedbackSubmit', (s) => s.feedbackSubmit('图', ['data:image/png;base64,AA==']), 'POST', '/feedback/submit', 'content=图&images=["data:image/png;base64,AA=="]'],
 ];

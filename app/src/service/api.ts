@@ -236,7 +236,10 @@ export const api = {
   friendRemove: (target_id: number) => post('/friend/remove', { target_id }),
   friendRemark: (target_id: number, remark: string) => post('/friend/remark', { target_id, remark }),
   friendBlock: (target_id: number) => post('/friend/block', { target_id }),
-  dmHistory: (target_id: number) => get('/dm/history', { target_id }),
+  /** Without `before_id` the newest page; with it, the page just before that message. */
+  dmHistory: (target_id: number, before_id?: number) => get('/dm/history', { target_id, before_id }),
+  /** What an open chat showed as it arrived counts as read. */
+  dmRead: (target_id: number) => post('/dm/read', { target_id }),
   dmUnread: () => get('/dm/unread'),
   notifications: (page = 1) => get('/notify/list', { page, size: 20 }),
   unreadCount: () => get('/notify/unreadCount'),

@@ -201,10 +201,17 @@ export interface VoiceChannel {
 
 /** One entry of `friendList`. */
 export interface FriendEntry {
+  id?: unknown;
   friend_id?: unknown;
   nickname?: unknown;
+  /** The user's private alias for the friend; shown instead of the nickname when set. */
   remark?: unknown;
+  avatar?: unknown;
   signature?: unknown;
+  online?: unknown;
+  last_msg?: unknown;
+  last_msg_time?: unknown;
+  unread?: unknown;
   [field: string]: unknown;
 }
 
