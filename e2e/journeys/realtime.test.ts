@@ -37,7 +37,7 @@ test('signing in opens one channel that logs in and pings; a direct message refr
   test.setTimeout(90_000);
   const receiver = await createPlayer(request, '收信人');
   const sender = await createPlayer(request, '寄信人');
-  // The service counts no unread messages yet; the count stands in for it once a message arrived.
+  // A stand-in count, so that the badge's cap shows; the social journey checks the service's own count.
   let unread = 0;
   let unreadRequests = 0;
   await page.route(isUnreadRequest, (route) => {
