@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { session } from '../../app/session';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { useFakeSockets } from '../../platform/fakeSocket';
@@ -10,19 +7,20 @@ import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
 import { disconnectRealtime } from '../../service/realtime';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signInAs, signOut } from '../../testing/screen';
 import ChatView from './ChatView.vue';
 
 const ME = 5;
 const PARTNER = 8;
 const ok = (data: unknown) => ({ code: 0, data });
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let sockets: FakeSocket[];
 
 function serve(list: unknown[] = [], extra: Record<string, unknown> = {}) {
-  fake = fakeFlowService({
+  fake = fakeService({
     '/dm/history': ok({ list, target: { nickname: '阿岚' } }),
     '/redpacket/got': ok({ list: [] }),
     '/task/message': ok(null),
@@ -32,10 +30,7 @@ function serve(list: unknown[] = [], extra: Record<string, unknown> = {}) {
 }
 
 async function openChat(connected = true) {
-  const router = showing();
-  await router.push(`/chat/${PARTNER}`);
-  const wrapper = mount(ChatView, { global: { plugins: [router] } });
-  await flushPromises();
+  const { wrapper } = await mountScreen(ChatView, '/chat/:id', `/chat/${PARTNER}`);
   if (connected) sockets.at(-1)?.accept();
   await flushPromises();
   return wrapper;
@@ -57,26 +52,19 @@ async function answer(text: string | null) {
   await flushPromises();
 }
 
-// The places the screen sends people to, as plain stand-ins.
-const Elsewhere = defineComponent({ render: () => null });
-const showing = () =>
-  createRouter({ history: createMemoryHistory(), routes: [{ path: '/chat/:id', component: ChatView }, { path: '/:rest(.*)*', component: Elsewhere }] });
-
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
   sockets = useFakeSockets();
-  session.token = 'tok';
-  session.user = { user_id: ME, nickname: '我', avatar: '', signature: '', coin: 0 };
+  signInAs(ME);
 });
 
 afterEach(() => {
   disconnectRealtime();
   setSocketOpener(null);
   setTransport(null);
-  session.token = '';
-  session.user = null;
+  signOut();
 });
 
 describe('ChatView', () => {

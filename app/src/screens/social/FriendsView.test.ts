@@ -1,32 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { session } from '../../app/session';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signInAs, signOut } from '../../testing/screen';
 import FriendsView from './FriendsView.vue';
 
 const ok = (data: unknown, msg = '') => ({ code: 0, msg, data });
 const friend = { id: 1, friend_id: 8, nickname: '阿岚', remark: '老同学', avatar: '', signature: '', online: true, last_msg: '明天见', last_msg_time: '', unread: 3 };
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let router: Router;
 
-// The places the screen sends people to, as plain stand-ins.
-const Elsewhere = defineComponent({ render: () => null });
-
 async function openFriends(lists: unknown = ok({ friends: [friend], requests: [] })) {
-  fake = fakeFlowService({ '/friend/list': lists });
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/friends', component: FriendsView }, { path: '/:rest(.*)*', component: Elsewhere }] });
-  await router.push('/friends');
-  const wrapper = mount(FriendsView, { global: { plugins: [router] } });
-  await flushPromises();
-  return wrapper;
+  fake = fakeService({ '/friend/list': lists });
+  const shown = await mountScreen(FriendsView, '/friends', '/friends');
+  router = shown.router;
+  return shown.wrapper;
 }
 
 const toasts = () => toastQueue.map((t) => t.message);
@@ -36,13 +29,13 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  session.token = 'tok';
+  signInAs(5);
 });
 
 afterEach(() => {
   if (dialogState.open) closeDialog(false);
   setTransport(null);
-  session.token = '';
+  signOut();
 });
 
 describe('FriendsView', () => {

@@ -1,48 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { session } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signInAs, signOut } from '../../testing/screen';
 import NotificationsView from './NotificationsView.vue';
 import { noticeLink, withPage } from './notifications';
 
 const ok = (data: unknown) => ({ code: 0, data });
 const notice = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `标题${id}`, content: `内容${id}`, created_at: '', is_read: false, ...extra });
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let router: Router;
 
 async function openList() {
-  router = showing();
-  await router.push('/notifications');
-  const wrapper = mount(NotificationsView, { global: { plugins: [router] } });
-  await flushPromises();
-  return wrapper;
+  const shown = await mountScreen(NotificationsView, '/notifications', '/notifications');
+  router = shown.router;
+  return shown.wrapper;
 }
 
 const lit = (wrapper: Awaited<ReturnType<typeof openList>>) => wrapper.findAll('[data-test=notice-dot]').map((d) => d.classes('lit'));
 const ids = (wrapper: Awaited<ReturnType<typeof openList>>) => wrapper.findAll('[data-test=notice]').map((n) => n.text().match(/标题(\d+)/)?.[1]);
 
-// The places the screen sends people to, as plain stand-ins.
-const Elsewhere = defineComponent({ render: () => null });
-const showing = () =>
-  createRouter({ history: createMemoryHistory(), routes: [{ path: '/notifications', component: NotificationsView }, { path: '/:rest(.*)*', component: Elsewhere }] });
-
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  session.token = 'tok';
+  signInAs(5);
 });
 
 afterEach(() => {
   setTransport(null);
-  session.token = '';
+  signOut();
 });
 
 describe('the notice list', () => {
@@ -64,7 +55,7 @@ describe('the notice list', () => {
 
 describe('NotificationsView', () => {
   it('reads everything on opening, but shows it read only when the service agreed', async () => {
-    fake = fakeFlowService({
+    fake = fakeService({
       '/notify/list': ok({ list: [notice(2), notice(4, { is_read: true })], total: 2, unread: 1 }),
       '/notify/readAll': { code: 1, msg: '稍后再试' },
     });
@@ -82,7 +73,7 @@ describe('NotificationsView', () => {
   });
 
   it('reads one by tapping it and follows an award notice', async () => {
-    fake = fakeFlowService({
+    fake = fakeService({
       '/notify/list': ok({ list: [notice(6, { type: 'activity_order', related_id: 3 })], total: 1, unread: 0 }),
       '/notify/read': ok(null),
     });
@@ -95,7 +86,7 @@ describe('NotificationsView', () => {
   });
 
   it('deletes without tapping, and keeps offering more while fewer than the total are loaded', async () => {
-    fake = fakeFlowService({
+    fake = fakeService({
       '/notify/list': (fields: URLSearchParams) =>
         fields.get('page') === '1' ? ok({ list: [notice(9), notice(8)], total: 3, unread: 0 }) : ok({ list: [notice(7)], total: 3, unread: 0 }),
       '/notify/delete': ok(null),
@@ -112,7 +103,7 @@ describe('NotificationsView', () => {
   });
 
   it('marks all read on request, saying so only when it worked', async () => {
-    fake = fakeFlowService({ '/notify/list': ok({ list: [], total: 0, unread: 0 }), '/notify/readAll': { code: 1, msg: '' } });
+    fake = fakeService({ '/notify/list': ok({ list: [], total: 0, unread: 0 }), '/notify/readAll': { code: 1, msg: '' } });
     const wrapper = await openList();
     expect(wrapper.text()).toContain('暂无通知');
     await wrapper.find('[data-test=notify-read-all]').trigger('click');

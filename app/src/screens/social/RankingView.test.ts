@@ -1,55 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { session } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signInAs, signOut } from '../../testing/screen';
 import RankingView from './RankingView.vue';
 
 const ME = 5;
 const ok = (data: unknown) => ({ code: 0, data });
 const entry = (user_id: number, extra: Record<string, unknown> = {}) => ({ user_id, nickname: `玩家${user_id}`, coin: user_id * 100, total: user_id, ...extra });
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let router: Router;
 
 async function openBoard() {
-  router = showing();
-  await router.push('/ranking');
-  const wrapper = mount(RankingView, { global: { plugins: [router] } });
-  await flushPromises();
-  return wrapper;
+  const shown = await mountScreen(RankingView, '/ranking', '/ranking');
+  router = shown.router;
+  return shown.wrapper;
 }
 
 const rows = (wrapper: Awaited<ReturnType<typeof openBoard>>) => wrapper.findAll('[data-test=rank-row]');
 const places = (wrapper: Awaited<ReturnType<typeof openBoard>>) => wrapper.findAll('[data-test=rank-place]').map((p) => p.text());
 
-// The places the screen sends people to, as plain stand-ins.
-const Elsewhere = defineComponent({ render: () => null });
-const showing = () =>
-  createRouter({ history: createMemoryHistory(), routes: [{ path: '/ranking', component: RankingView }, { path: '/:rest(.*)*', component: Elsewhere }] });
-
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  session.token = 'tok';
-  session.user = { user_id: ME, nickname: '我', avatar: '', signature: '', coin: 0 };
+  signInAs(ME);
 });
 
 afterEach(() => {
   setTransport(null);
-  session.token = '';
-  session.user = null;
+  signOut();
 });
 
 describe('RankingView', () => {
   it('shows the coin board with medals, the own row marked, and the caller placed below the best', async () => {
-    fake = fakeFlowService({
+    fake = fakeService({
       '/user/ranking': ok([entry(9, { effects: { title: '名侦探', badge: '🕵️' } }), entry(8), entry(7), entry(6), entry(ME, { rank: 57 })]),
     });
     const wrapper = await openBoard();
@@ -65,14 +54,14 @@ describe('RankingView', () => {
   });
 
   it('empties the list on a refusal and tells why', async () => {
-    fake = fakeFlowService({ '/user/ranking': { code: 1, msg: '排行榜维护中' } });
+    fake = fakeService({ '/user/ranking': { code: 1, msg: '排行榜维护中' } });
     const wrapper = await openBoard();
     expect(wrapper.text()).toContain('暂无数据');
     expect(toastQueue.map((t) => t.message)).toEqual(['排行榜维护中']);
   });
 
   it('keeps the board that is shown when an older reply comes last', async () => {
-    fake = fakeFlowService();
+    fake = fakeService();
     fake.hold('/user/ranking');
     const wrapper = await openBoard();
     await wrapper.find('[data-test=board-wins]').trigger('click');

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
-import { session } from '../../app/session';
 import { closeDialog } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
-import { fakeFlowService } from '../flow/fakeFlowService';
-import type { FakeFlowService } from '../flow/fakeFlowService';
+import { fakeService } from '../../testing/fakeService';
+import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signInAs, signOut } from '../../testing/screen';
 import UserProfileView from './UserProfileView.vue';
 
 const ME = 5;
@@ -32,37 +30,28 @@ function profileOf(extra: Record<string, unknown> = {}) {
   };
 }
 
-let fake: FakeFlowService;
+let fake: FakeService;
 let router: Router;
 
 async function openPage(id: number, profile: unknown) {
-  fake = fakeFlowService({ '/user/publicProfile': profile, '/friend/add': { code: 0, msg: '' } });
-  router = showing();
-  await router.push(`/user/${id}`);
-  const wrapper = mount(UserProfileView, { global: { plugins: [router] } });
-  await flushPromises();
-  return wrapper;
+  fake = fakeService({ '/user/publicProfile': profile, '/friend/add': { code: 0, msg: '' } });
+  const shown = await mountScreen(UserProfileView, '/user/:id', `/user/${id}`);
+  router = shown.router;
+  return shown.wrapper;
 }
 
 const part = (wrapper: Awaited<ReturnType<typeof openPage>>, name: string) => wrapper.find(`[data-test=${name}]`).text();
-
-// The places the screen sends people to, as plain stand-ins.
-const Elsewhere = defineComponent({ render: () => null });
-const showing = () =>
-  createRouter({ history: createMemoryHistory(), routes: [{ path: '/user/:id', component: UserProfileView }, { path: '/:rest(.*)*', component: Elsewhere }] });
 
 enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
-  session.token = 'tok';
-  session.user = { user_id: ME, nickname: '我', avatar: '', signature: '', coin: 0 };
+  signInAs(ME);
 });
 
 afterEach(() => {
   setTransport(null);
-  session.token = '';
-  session.user = null;
+  signOut();
 });
 
 describe('UserProfileView', () => {

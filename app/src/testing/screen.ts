@@ -1,0 +1,34 @@
+// One screen mounted at its route for a test, signed in, with every place it may lead to a stand-in.
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import type { Component } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { session } from '../app/session';
+
+const Elsewhere = defineComponent({ render: () => null });
+
+/** Mounts `screen` as the route `pattern` opened at `path`, once its opening requests have settled. */
+export async function mountScreen(screen: Component, pattern: string, path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: pattern, component: screen },
+      { path: '/:rest(.*)*', component: Elsewhere },
+    ],
+  });
+  await router.push(path);
+  const wrapper = mount(screen, { global: { plugins: [router] } });
+  await flushPromises();
+  return { wrapper, router };
+}
+
+/** Signs the user in for the test, as a restored session would be. */
+export function signInAs(userId: number, nickname = '我'): void {
+  session.token = 'tok';
+  session.user = { user_id: userId, nickname, avatar: '', signature: '', coin: 0 };
+}
+
+export function signOut(): void {
+  session.token = '';
+  session.user = null;
+}
