@@ -1,7 +1,7 @@
 import { expect, request as requestContext, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createRoom, shippedCases } from '../support/cases.ts';
-import { byTest, signedInPage, toast } from '../support/pages.ts';
+import { animationsAtRest, byTest, signedInPage, toast } from '../support/pages.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import { read, startOwnService } from '../support/service.ts';
 import type { OwnService } from '../support/service.ts';
@@ -39,6 +39,7 @@ test('two players become friends, chat with a red packet, meet in a room and see
   await byTest(alicePage, 'friend-search-input').press('Enter');
   const result = byTest(alicePage, 'search-result').filter({ hasText: '沈知微' });
   await expect(result).toBeVisible();
+  await screenshot(alicePage, 'social-search');
   await result.getByRole('button', { name: '加好友' }).click();
   await expect(toast(alicePage, '已发送请求')).toBeVisible();
 
@@ -126,6 +127,8 @@ test('two players become friends, chat with a red packet, meet in a room and see
   await expect(toast(alicePage, '已邀请')).toBeVisible();
   await expect(dialog(bobPage)).toContainText(`顾言 邀请你加入《${classic.title}》`);
   await expect(dialog(bobPage)).toContainText(`房间号：${code}`);
+  await animationsAtRest(bobPage);
+  await screenshot(bobPage, 'social-invitation');
   await dialog(bobPage).getByRole('button', { name: '加入' }).click();
   await expect(bobPage).toHaveURL(new RegExp(`/room/${code}$`));
   await expect(byTest(bobPage, 'seat')).toHaveCount(2);
