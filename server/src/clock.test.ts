@@ -23,6 +23,7 @@ describe('date-time texts', () => {
       const sent = [];
       for (const t of services) {
         const [alice, bob] = [await t.quickUser(100), await t.quickUser()];
+        await t.befriend(alice, bob);
         await t.post('/redpacket/send', { scene: 'dm', target_id: bob.userId, amount: 10, count: 1, message: '', token: alice.token });
         const list = (await t.get('/redpacket/sent', { page: 1, token: alice.token })).data as { list: Array<{ created_at: string }> };
         sent.push(list.list[0]!.created_at);

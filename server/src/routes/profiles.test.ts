@@ -13,7 +13,7 @@ const db = () => t.service.ctx.db;
 /** Books a finished game for the user, as the end of a game does. */
 async function played(userId: number, roomId: number, win: boolean) {
   await countGame(db(), userId, win);
-  await addHistory(db(), { userId, roomId, scriptId: 8, title: '钟楼疑案', win, roleName: '秦管家', isKiller: false, players: [] });
+  await addHistory(db(), t.clock.stamp(), { userId, roomId, scriptId: 8, title: '钟楼疑案', win, roleName: '秦管家', isKiller: false, players: [] });
 }
 
 describe('a public profile', () => {
