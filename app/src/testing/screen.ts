@@ -1,9 +1,12 @@
 // One screen mounted at its route for a test, signed in, with every place it may lead to a stand-in.
-import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import type { Component } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { session } from '../app/session';
+import { toastQueue } from '../app/ui/toasts';
+import { setTransport } from '../service/client';
 
 const Elsewhere = defineComponent({ render: () => null });
 
@@ -31,4 +34,20 @@ export function signInAs(userId: number, nickname = '我'): void {
 export function signOut(): void {
   session.token = '';
   session.user = null;
+}
+
+/**
+ * For every test of the file: signed in as the user with no toasts left over; afterwards the screen is
+ * unmounted and the service fake and the session are gone.
+ */
+export function signedInScreenTests(userId: number): void {
+  enableAutoUnmount(afterEach);
+  beforeEach(() => {
+    toastQueue.splice(0);
+    signInAs(userId);
+  });
+  afterEach(() => {
+    setTransport(null);
+    signOut();
+  });
 }

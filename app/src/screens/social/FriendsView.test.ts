@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
-import { mountScreen, signInAs, signOut } from '../../testing/screen';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import FriendsView from './FriendsView.vue';
 
 const ok = (data: unknown, msg = '') => ({ code: 0, msg, data });
@@ -25,17 +24,10 @@ async function openFriends(lists: unknown = ok({ friends: [friend], requests: []
 const toasts = () => toastQueue.map((t) => t.message);
 const listLoads = () => fake.paths().filter((p) => p === '/friend/list').length;
 
-enableAutoUnmount(afterEach);
-
-beforeEach(() => {
-  toastQueue.splice(0);
-  signInAs(5);
-});
+signedInScreenTests(5);
 
 afterEach(() => {
   if (dialogState.open) closeDialog(false);
-  setTransport(null);
-  signOut();
 });
 
 describe('FriendsView', () => {

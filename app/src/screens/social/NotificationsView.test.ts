@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { toastQueue } from '../../app/ui/toasts';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
-import { mountScreen, signInAs, signOut } from '../../testing/screen';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import NotificationsView from './NotificationsView.vue';
 import { noticeLink, withPage } from './notifications';
 
@@ -24,17 +23,7 @@ async function openList() {
 const lit = (wrapper: Awaited<ReturnType<typeof openList>>) => wrapper.findAll('[data-test=notice-dot]').map((d) => d.classes('lit'));
 const ids = (wrapper: Awaited<ReturnType<typeof openList>>) => wrapper.findAll('[data-test=notice]').map((n) => n.text().match(/标题(\d+)/)?.[1]);
 
-enableAutoUnmount(afterEach);
-
-beforeEach(() => {
-  toastQueue.splice(0);
-  signInAs(5);
-});
-
-afterEach(() => {
-  setTransport(null);
-  signOut();
-});
+signedInScreenTests(5);
 
 describe('the notice list', () => {
   it('sorts a page newest first and appends later pages, duplicates included', () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { toastQueue } from '../../app/ui/toasts';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
-import { mountScreen, signInAs, signOut } from '../../testing/screen';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import RankingView from './RankingView.vue';
 
 const ME = 5;
@@ -24,17 +23,7 @@ async function openBoard() {
 const rows = (wrapper: Awaited<ReturnType<typeof openBoard>>) => wrapper.findAll('[data-test=rank-row]');
 const places = (wrapper: Awaited<ReturnType<typeof openBoard>>) => wrapper.findAll('[data-test=rank-place]').map((p) => p.text());
 
-enableAutoUnmount(afterEach);
-
-beforeEach(() => {
-  toastQueue.splice(0);
-  signInAs(ME);
-});
-
-afterEach(() => {
-  setTransport(null);
-  signOut();
-});
+signedInScreenTests(ME);
 
 describe('RankingView', () => {
   it('shows the coin board with medals, the own row marked, and the caller placed below the best', async () => {

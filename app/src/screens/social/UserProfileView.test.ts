@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { closeDialog } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
-import { mountScreen, signInAs, signOut } from '../../testing/screen';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import UserProfileView from './UserProfileView.vue';
 
 const ME = 5;
@@ -42,17 +41,7 @@ async function openPage(id: number, profile: unknown) {
 
 const part = (wrapper: Awaited<ReturnType<typeof openPage>>, name: string) => wrapper.find(`[data-test=${name}]`).text();
 
-enableAutoUnmount(afterEach);
-
-beforeEach(() => {
-  toastQueue.splice(0);
-  signInAs(ME);
-});
-
-afterEach(() => {
-  setTransport(null);
-  signOut();
-});
+signedInScreenTests(ME);
 
 describe('UserProfileView', () => {
   it("shows another user's card, walls and records, with adding and messaging", async () => {
