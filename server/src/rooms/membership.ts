@@ -6,13 +6,18 @@ import { Refusal } from '../http/envelope.ts';
 /** Codes the client acts on: still in another room, and a password is needed. */
 export const STILL_IN_ROOM = 2;
 export const PASSWORD_NEEDED = 3;
+/**
+ * Any room operation by someone the room does not (or no longer) admit: never joined, left, kicked, or the
+ * room closed. The room screens leave for the hall on it; every other refusal keeps them in the room.
+ */
+export const NOT_IN_ROOM = 4;
 
 /** The open room of the code and the caller's active seat in it; refuses everybody else. */
 export async function memberRoom(ctx: ServiceContext, user: UserRow, code: string) {
   const room = await findRoomByCode(ctx.db, code);
-  if (!room) throw new Refusal('房间不存在');
+  if (!room) throw new Refusal('房间不存在', NOT_IN_ROOM);
   const member = await findMember(ctx.db, room.id, user.id);
-  if (!member?.active) throw new Refusal(member?.kicked ? '你已被房主移出房间' : '你不在这个房间中');
+  if (!member?.active) throw new Refusal(member?.kicked ? '你已被房主移出房间' : '你不在这个房间中', NOT_IN_ROOM);
   return { room, member };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_IN_ROOM } from '../rooms/membership.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { TestSocket } from '../testing/socket.ts';
 
@@ -136,7 +137,7 @@ describe('joining and leaving', () => {
     await join(guest.token, code);
     expect((await t.post('/room/leave', { room_code: code, token: owner.token })).code).toBe(0);
     expect((await detail(guest.token, code)).data).toMatchObject({ room: { host_id: guest.userId } });
-    expect(await detail(owner.token, code)).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await detail(owner.token, code)).toMatchObject({ code: NOT_IN_ROOM, msg: '你不在这个房间中' });
     await t.post('/room/leave', { room_code: code, token: guest.token });
     expect(await join(owner.token, code)).toMatchObject({ code: 1, msg: '房间不存在' });
   });
@@ -154,7 +155,7 @@ describe('owner rights', () => {
     expect(await kick(guest.token, third.userId)).toMatchObject({ code: 1, msg: '只有房主可以这样做' });
     expect(await kick(owner.token, owner.userId)).toMatchObject({ code: 1, msg: '不能移出自己' });
     expect(await kick(owner.token, guest.userId)).toMatchObject({ code: 0, msg: '已移出' });
-    expect(await detail(guest.token, code)).toMatchObject({ code: 1, msg: '你已被房主移出房间' });
+    expect(await detail(guest.token, code)).toMatchObject({ code: NOT_IN_ROOM, msg: '你已被房主移出房间' });
     expect(await join(guest.token, code)).toMatchObject({ code: 1, msg: '你已被房主移出这个房间' });
   });
 

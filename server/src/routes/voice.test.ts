@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_IN_ROOM } from '../rooms/membership.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 const FAKE_LIVEKIT = { url: 'wss://voice.test', apiKey: 'k', apiSecret: 's'.repeat(40) };
@@ -42,7 +43,7 @@ describe('voice without a LiveKit server', () => {
 
   it('offers members no channel and refuses to make one', async () => {
     const { member, outsider, room_code } = await roomOf(t);
-    expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: NOT_IN_ROOM, msg: '你不在这个房间中' });
     expect(await t.get('/voice/list', { room_code, token: member.token })).toEqual({ code: 0, msg: '', data: { list: [] } });
     expect(await t.post('/voice/create', { room_code, name: '闲聊', token: member.token })).toMatchObject({ code: 1, msg: '语音服务未配置' });
     expect(await t.get('/voice/token', { voice_id: 1, token: member.token })).toMatchObject({ code: 1, msg: '语音频道不存在' });
@@ -58,14 +59,14 @@ describe('voice with a LiveKit server', () => {
 
   it('lists one main channel to members only', async () => {
     const { owner, member, outsider, room_code } = await roomOf(t);
-    expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await t.get('/voice/list', { room_code, token: outsider.token })).toMatchObject({ code: NOT_IN_ROOM, msg: '你不在这个房间中' });
     // Two first looks at once still make a single main channel.
     const [first, second] = await Promise.all([channels(t, member.token, room_code), channels(t, owner.token, room_code)]);
     expect(first).toEqual(second);
     const [main, ...others] = first!;
     expect(others).toEqual([]);
     expect(main).toMatchObject({ type: 'main', member_count: 0 });
-    expect(await t.get('/voice/token', { voice_id: main!.id, token: outsider.token })).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await t.get('/voice/token', { voice_id: main!.id, token: outsider.token })).toMatchObject({ code: NOT_IN_ROOM, msg: '你不在这个房间中' });
   });
 
   it('creates up to five temporary channels for members, closable by the owner only', async () => {
@@ -77,7 +78,7 @@ describe('voice with a LiveKit server', () => {
     ]) {
       expect(await create(member.token, name!)).toMatchObject({ code: 1, msg });
     }
-    expect(await create(outsider.token, '闲聊')).toMatchObject({ code: 1, msg: '你不在这个房间中' });
+    expect(await create(outsider.token, '闲聊')).toMatchObject({ code: NOT_IN_ROOM, msg: '你不在这个房间中' });
     for (let i = 1; i <= 5; i++) expect(await create(member.token, ` 小组${i} `)).toMatchObject({ code: 0 });
     expect(await create(owner.token, '小组6')).toMatchObject({ code: 1, msg: '每个房间最多 5 个临时语音房' });
 

@@ -14,7 +14,7 @@ import {
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { roomCodeField } from '../http/room-code.ts';
-import { memberRoom, requireOwner } from '../rooms/membership.ts';
+import { memberRoom, NOT_IN_ROOM, requireOwner } from '../rooms/membership.ts';
 
 const MAIN_NAME = '主频道';
 const MAX_TEMP_CHANNELS = 5;
@@ -75,7 +75,7 @@ export function registerVoiceRoutes(ops: OperationRouter, ctx: ServiceContext): 
     const room = channel && (await findRoomById(db, channel.room_id));
     if (!channel || !room || room.closed) throw new Refusal('语音频道不存在');
     const member = await findMember(db, room.id, user.id);
-    if (!member?.active) throw new Refusal('你不在这个房间中');
+    if (!member?.active) throw new Refusal('你不在这个房间中', NOT_IN_ROOM);
     if (!configured) throw new Refusal(NOT_CONFIGURED);
 
     const token = new AccessToken(apiKey, apiSecret, { identity: String(user.id), name: user.nickname, ttl: TOKEN_TTL });
