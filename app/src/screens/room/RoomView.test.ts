@@ -338,25 +338,31 @@ describe('keeping up with the room', () => {
     expect(wrapper!.findAll('[data-test=seat-name]').map((name) => name.text())).toEqual(['新']);
   });
 
-  it('a later refusal keeps the room for someone without a seat, but a removed player is sent to the hall', async () => {
-    signInAs(77);
-    await openRoom();
-    serve({ '/room/detail': { code: 1, msg: '你不在这个房间中' } });
-    vi.advanceTimersByTime(4000);
-    await flushPromises();
-    expect(toasts()).toEqual([]);
-    expect(wrapper!.find('[data-test=lobby]').exists()).toBe(true);
-    wrapper!.unmount();
-
+  it.each([
+    ['a poll refused for a passing fault', 'poll', { code: 500, msg: '服务繁忙' }, false],
+    ['an update refused for a passing fault', 'update', { code: 1, msg: '' }, false],
+    ['an update telling a removed player', 'update', { code: 4, msg: '你已被房主移出房间' }, true],
+    ['a poll telling a player who left elsewhere', 'poll', { code: 4, msg: '' }, true],
+  ])('%s: only a refusal that the room no longer admits the player leaves for the hall', async (_case, trigger, answer, leaves) => {
     signInAs(8);
-    serve();
     await openRoom();
-    serve({ '/room/detail': { code: 1, msg: '你已被房主移出房间' } });
-    sockets[sockets.length - 1]!.accept();
-    sockets[sockets.length - 1]!.push({ type: 'room_update', room_code: 'AB12' });
+    serve({ '/room/detail': answer });
+    if (trigger === 'poll') {
+      vi.advanceTimersByTime(4000);
+    } else {
+      sockets[0]!.accept();
+      sockets[0]!.push({ type: 'room_update', room_code: 'AB12' });
+    }
     await flushPromises();
-    expect(toasts()).toEqual(['err:你已被房主移出房间']);
-    expect(router.currentRoute.value.fullPath).toBe('/hall');
+    expect(calls('/api/room/detail')).toHaveLength(2);
+    if (leaves) {
+      expect(toasts()).toEqual([`err:${answer.msg || '房间不存在'}`]);
+      expect(router.currentRoute.value.fullPath).toBe('/hall');
+    } else {
+      expect(toasts()).toEqual([]);
+      expect(router.currentRoute.value.fullPath).toBe('/room/ab12');
+      expect(wrapper!.findAll('[data-test=seat-name]').map((name) => name.text())).toHaveLength(3);
+    }
   });
 
   it('joins the room group once per connection, and again after a reconnection', async () => {

@@ -115,7 +115,7 @@ describe('stage data across statuses', () => {
 });
 
 describe('statements', () => {
-  it('sends act 0 for a missing act index and clears the input even when the statement is refused', async () => {
+  it('sends act 0 for a missing act index; a refused statement stays typed, an accepted one is cleared', async () => {
     status = 2;
     serve({
       '/room/drama_state': { code: 0, data: { total_acts: 0, act: { type: 'monologue', text: '说说你今晚的行踪' }, need_action: 1 } },
@@ -137,8 +137,15 @@ describe('statements', () => {
     const record = calls('/api/room/drama_record')[0];
     expect([field(record, 'act_index'), field(record, 'content')]).toEqual(['0', '我一直在宴厅']);
     expect(toasts()).toContain('err:本幕已发言');
-    expect((find('classic-statement-input').element as HTMLTextAreaElement).value).toBe('');
+    const typed = () => (find('classic-statement-input').element as HTMLTextAreaElement).value;
+    expect(typed()).toBe('  我一直在宴厅  ');
     expect(calls('/api/room/drama_state').length).toBeGreaterThan(stateLoads);
+
+    fake.answer('/room/drama_record', { code: 0 });
+    await find('classic-statement-submit').trigger('click');
+    await flushPromises();
+    expect(toasts()).toContain('ok:已提交');
+    expect(typed()).toBe('');
   });
 });
 

@@ -7,7 +7,7 @@ import { SoundCues } from '../../app/sound';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { createMusicPlayer } from '../../platform/playback';
-import { api } from '../../service/api';
+import { api, NOT_IN_ROOM } from '../../service/api';
 import { assetUrl } from '../../service/client';
 import type { ServiceReply } from '../../service/client';
 import { readList, readNumber, readText } from '../../service/records';
@@ -28,7 +28,7 @@ import { openRoomChannel } from '../room-shared/roomChannel';
 import type { RoomChannel } from '../room-shared/roomChannel';
 import { leaveVoice, voiceState } from '../room-shared/voice';
 import { stageLoads } from './classicStage';
-import { findSeat, isOwner, isSpectator, roomCodeOf, roomStatus, seatsOf, statusLabel } from './lobby';
+import { isOwner, isSpectator, roomCodeOf, roomStatus, seatsOf, statusLabel } from './lobby';
 
 const POLL_MS = 4000;
 const MUSIC_VOLUME = 0.4;
@@ -128,9 +128,9 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
   }
 
   /**
-   * Loads the room. A refusal sends the user back to the hall when it is the first load, and also when
-   * the user had a seat: the room then no longer admits them (they were removed, or it closed). Any other
-   * refusal keeps what is shown. An older reply than one already shown is dropped.
+   * Loads the room. A refusal sends the user back to the hall when it is the first load, and also when the
+   * room no longer admits the user (they left elsewhere, were removed, or it closed). Any other refusal of
+   * a later load keeps what is shown and says nothing. An older reply than one already shown is dropped.
    */
   async function reloadRoom(leaveOnFailure = false): Promise<void> {
     const ticket = reloads.begin();
@@ -141,7 +141,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
         detail.value = (reply.data as RoomDetail | undefined) ?? null;
         const room = detail.value?.room;
         if (room) channel.value?.setRoomId(readNumber(room.id));
-      } else if (leaveOnFailure || findSeat(detail.value, derived.me.value) !== null) {
+      } else if (leaveOnFailure || reply.code === NOT_IN_ROOM) {
         leaveForHall(reply.msg || '房间不存在');
         return;
       }
@@ -211,8 +211,9 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
       toastError('请输入内容');
       return;
     }
-    await runRoomAction(() => api.dramaRecord(code, readNumber(drama.value?.current_act), content), '已提交');
-    statement.value = '';
+    const reply = await runRoomAction(() => api.dramaRecord(code, readNumber(drama.value?.current_act), content), '已提交');
+    // A refused statement stays in the field, to be sent again or changed.
+    if (reply) statement.value = '';
     await loadDrama();
   }
 
