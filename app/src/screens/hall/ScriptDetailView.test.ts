@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { restoreSession } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
+import { setVibrator } from '../../platform/vibration';
+import type { VibrationPattern } from '../../platform/vibration';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
@@ -60,6 +62,8 @@ async function openDetail(id = 8) {
 }
 
 const toastTexts = () => toastQueue.map((toast) => toast.message);
+/** Every cue vibrates (tones need an audio output the test has not got), so a cue played shows here. */
+let cuesFelt: VibrationPattern[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -68,10 +72,13 @@ beforeEach(() => {
   localStorage.setItem('user', JSON.stringify({ user_id: ME, nickname: '灯下侦探' }));
   restoreSession();
   toastQueue.splice(0);
+  cuesFelt = [];
+  setVibrator((pattern) => cuesFelt.push(pattern));
 });
 afterEach(() => {
   vi.useRealTimers();
   setTransport(null);
+  setVibrator(null);
 });
 
 describe('ScriptDetailView creating a room', () => {
@@ -99,6 +106,7 @@ describe('ScriptDetailView creating a room', () => {
       }).toString(),
     );
     expect(router.currentRoute.value.fullPath).toBe('/room/AB12');
+    expect(cuesFelt).toEqual([]);
     router.back();
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/hall');
@@ -160,6 +168,7 @@ describe('ScriptDetailView quick match', () => {
     await vi.advanceTimersByTimeAsync(1);
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/room/MT5');
+    expect(cuesFelt).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(10000);
     expect(polls).toBe(3);

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { restoreSession } from '../../app/session';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
+import { setVibrator } from '../../platform/vibration';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
@@ -58,11 +59,17 @@ beforeEach(() => {
   toastQueue.splice(0);
   if (dialogState.open) closeDialog(false);
 });
-afterEach(() => setTransport(null));
+afterEach(() => {
+  setTransport(null);
+  setVibrator(null);
+});
 
 describe('join bar', () => {
-  it('Enter joins the typed code trimmed and upper-cased, then opens the room and clears the input', async () => {
+  it('Enter joins the typed code trimmed and upper-cased, then opens the room, clears the input and plays no cue', async () => {
     serve({ '/room/join': { code: 0, data: { room_code: 'AB12' } } });
+    // Every cue vibrates (tones need an audio output the test has not got), so a cue played shows here.
+    const cuesFelt: unknown[] = [];
+    setVibrator((pattern) => cuesFelt.push(pattern));
     const { wrapper, router } = await mountWithRouter(entryHost([]));
     const input = wrapper.get('[data-test=join-code]');
     expect(input.attributes('maxlength')).toBe('8');
@@ -73,6 +80,7 @@ describe('join bar', () => {
     expect(bodies('/api/room/join')).toEqual([{ room_code: 'AB12', password: '', mode: 'play', token: 'tk' }]);
     expect(router.currentRoute.value.fullPath).toBe('/room/AB12');
     expect((input.element as HTMLInputElement).value).toBe('');
+    expect(cuesFelt).toEqual([]);
   });
 
   it('a password room asks, retries with the answer in spectator mode, and keeps the typed code', async () => {

@@ -2,7 +2,6 @@
 // with the same mode. One per hall screen.
 import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
-import { SoundCues } from '../../app/sound';
 import { confirmDialog, promptDialog } from '../../app/ui/dialog';
 import { toastError } from '../../app/ui/toasts';
 import { api } from '../../service/api';
@@ -28,7 +27,6 @@ export function useRoomEntry() {
       const outcome = await joinRoomByCode(code ?? state.input, state.spectate ? 'spectate' : 'play', joinSteps);
       if (outcome.kind === 'entered') {
         if (outcome.clearInput) state.input = '';
-        SoundCues.success();
         await router.push(roomPath(outcome.roomCode));
       } else if (outcome.kind === 'failed') {
         toastError(outcome.message);
