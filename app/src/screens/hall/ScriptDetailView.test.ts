@@ -280,14 +280,21 @@ describe('ScriptDetailView loading', () => {
     expect(toastQueue).toEqual([]);
   });
 
-  it('a cover that fails goes to the type picture, then hides for good', async () => {
-    serve(fogHarbour);
+  it.each([
+    ['cover_image', { cover_image: '/covers/s8.jpg', cover: '/elsewhere.jpg' }],
+    ['cover', { cover: '/covers/s8.jpg' }],
+  ])('the %s picture shows and hides for good once it fails, leaving the gradient', async (_case, covers) => {
+    serve({ ...fogHarbour, ...covers });
     const { wrapper } = await openDetail();
     const cover = () => wrapper.find('[data-test=detail-cover] img');
-    expect(cover().attributes('src')).toContain('covers/s8.jpg');
-    await cover().trigger('error');
-    expect(cover().attributes('src')).toContain('covers/type-mystery.jpg');
+    expect(cover().attributes('src')).toBe(`${window.location.origin}/covers/s8.jpg`);
     await cover().trigger('error');
     expect(cover().exists()).toBe(false);
+  });
+
+  it('a script without a cover shows only the gradient', async () => {
+    serve(fogHarbour);
+    const { wrapper } = await openDetail();
+    expect(wrapper.find('[data-test=detail-cover] img').exists()).toBe(false);
   });
 });

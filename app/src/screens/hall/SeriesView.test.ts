@@ -106,6 +106,21 @@ describe('SeriesView', () => {
     expect(wrapper.find('.next-note').text()).toBe('有热点就出');
   });
 
+  it('a card shows its own cover at card width; without one, or once it fails, only the gradient', async () => {
+    const scripts = [
+      { id: 8, title: '雾港钟楼', cover_image: '/covers/s8.jpg' },
+      { id: 9, title: '山鬼谣', cover: '/covers/s9.jpg' },
+    ];
+    serve({ code: 0, data: series({ scripts }) });
+    const wrapper = await mountSeries();
+    const covers = () => wrapper.findAll('[data-test=series-script]').map((card) => card.find('.script-cover img'));
+    expect(covers()[0]!.attributes('src')).toBe(`${window.location.origin}/covers/s8.jpg`);
+    // Series cards read only `cover_image`, and nothing stands in for it.
+    expect(covers()[1]!.exists()).toBe(false);
+    await covers()[0]!.trigger('error');
+    expect(covers()[0]!.exists()).toBe(false);
+  });
+
   it('a series the service does not know reads as gone', async () => {
     serve({ code: 4, msg: '没有这个系列' });
     const wrapper = await mountSeries();

@@ -5,7 +5,6 @@ import { imageUrl } from '../../service/client';
 import type { ServiceReply } from '../../service/client';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { RoleRecord, ScriptDetail, ScriptRecord } from '../../service/records';
-import { coverSources } from './catalogue';
 import { replyRoomCode, STILL_IN_ROOM } from './joinFlow';
 import { findScriptType } from './scriptTypes';
 
@@ -77,14 +76,9 @@ export function factRows(script: ScriptRecord, tipCount: number): Fact[] {
   ];
 }
 
-/**
- * The cover pictures tried in turn: the script's own at detail width, else the picture shipped for its
- * id, then its type's. After the last one fails only the gradient shows; none is retried.
- */
-export function detailCoverSources(script: ScriptRecord): string[] {
-  const own = readText(script.cover_image) || readText(script.cover);
-  const shipped = coverSources(script);
-  return own !== '' ? [imageUrl(own, 900), ...shipped.slice(1)] : shipped;
+/** The cover at detail width; without a reference only the gradient shows. */
+export function detailCover(script: ScriptRecord): string {
+  return imageUrl(readText(script.cover_image) || readText(script.cover), 900);
 }
 
 export type DmChoice = 'host' | 'ai';
