@@ -1,3 +1,4 @@
+import { scriptCover } from '../content/covers.ts';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { SEARCHING, STAGE_TEXT } from '../game/classic.ts';
@@ -32,7 +33,7 @@ export async function roomDetail(ctx: ServiceContext, user: UserRow, code: strin
       play_fee: script.play_fee,
       story: script.doc.story,
       bgm_url: script.doc.bgm,
-      cover_image: '',
+      cover_image: scriptCover(script.id),
     },
     players: seats.map((s) => ({
       id: s.id,

@@ -41,7 +41,7 @@ describe('creating rooms', () => {
     const room = await detail(a.token, codeOf(first));
     expect(room.data).toMatchObject({
       room: { host_id: a.userId, max_players: 5, dm_mode: 'host', status: 0 },
-      script: { id: PLAIN, title: '雾港钟楼' },
+      script: { id: PLAIN, title: '雾港钟楼', cover_image: `/covers/s${PLAIN}.jpg` },
       players: [{ player_id: a.userId, is_dm: 0, is_spectator: false, role_name: '' }],
     });
     expect(JSON.stringify(room.data)).not.toMatch(/truth|secret|is_killer/);

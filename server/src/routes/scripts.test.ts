@@ -16,6 +16,8 @@ describe('the catalogue', () => {
     const list = reply.data as Array<Record<string, unknown>>;
     expect(list.length).toBeGreaterThanOrEqual(2);
     expect(list[0]).toMatchObject({ id: 8, title: '雾港钟楼', type: 'mystery', min_players: 5, max_players: 5, need_dm: 0 });
+    // Every case carries the cover the client ships for it, in the catalogue, its detail and its series.
+    for (const script of list) expect(script.cover_image).toBe(`/covers/s${String(script.id)}.jpg`);
     expect(JSON.stringify(list)).not.toMatch(/truth|secret|killer|clue/);
   });
 
@@ -23,7 +25,7 @@ describe('the catalogue', () => {
     const { token } = await t.signUp('reader02');
     const reply = await t.get('/script/detail', { id: 8, token });
     const data = reply.data as { script: Record<string, unknown>; roles: Array<Record<string, unknown>>; total: number; male: number; female: number };
-    expect(data.script).toMatchObject({ id: 8, search_rounds: 2, author_id: 0, tip_count: 0 });
+    expect(data.script).toMatchObject({ id: 8, search_rounds: 2, author_id: 0, tip_count: 0, cover_image: '/covers/s8.jpg' });
     expect(data.total).toBe(data.roles.length);
     expect(data.male + data.female).toBeLessThanOrEqual(data.total);
     expect(data.roles[0]).toEqual({
@@ -63,6 +65,9 @@ describe('series', () => {
     for (const s of members) await markPlayed(db, t.service.ctx.clock.stamp(), userId, s.id);
     const detail = await t.get('/series/detail', { key: series.key, token });
     expect(detail.data).toMatchObject({ played_count: members.length, total: members.length, claimed: false });
+    for (const script of (detail.data as { scripts: Array<{ id: number; cover_image: string }> }).scripts) {
+      expect(script.cover_image).toBe(`/covers/s${script.id}.jpg`);
+    }
 
     const results = await Promise.all([claim(), claim(), claim()]);
     expect(results.filter((r) => r.code === 0)).toHaveLength(1);

@@ -2,12 +2,13 @@ import type { ServiceContext } from '../context.ts';
 import { changeCoins } from '../db/coins.ts';
 import { claimedSeries, grantTitle, playedScriptIds, recordSeriesClaim } from '../db/progress.ts';
 import { getScript, getSeries, listScripts, listSeries, type ScriptRow, type Series } from '../db/scripts.ts';
+import { scriptCover } from '../content/covers.ts';
 import { castOf } from '../game/roles.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { notify, seriesRewardNotice } from '../social/notifications.ts';
 
-/** The catalogue fields of a script; covers are left empty so the client uses the covers it ships. */
+/** The catalogue fields of a script; its cover is the picture the client ships for it. */
 export function scriptRecord(row: ScriptRow) {
   return {
     id: row.id,
@@ -21,7 +22,7 @@ export function scriptRecord(row: ScriptRow) {
     series: row.series,
     need_dm: row.need_dm,
     play_fee: row.play_fee,
-    cover_image: '',
+    cover_image: scriptCover(row.id),
   };
 }
 
@@ -117,7 +118,7 @@ export function registerScriptRoutes(ops: OperationRouter, ctx: ServiceContext):
         min_players: s.min_players,
         max_players: s.max_players,
         duration: s.duration,
-        cover_image: '',
+        cover_image: scriptCover(s.id),
         played: p.playedSet.has(s.id),
         meme_emoji: documents[i]?.doc.meme_emoji ?? '',
         meme_quote: documents[i]?.doc.meme_quote ?? '',

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { SCRIPT_TYPES } from '../../src/content/model.ts';
 import { AVATAR_SIZE } from './avatar.ts';
 import { COVER_H, COVER_W } from './covers.ts';
-import { COVER_IDS, readCases, staticFile } from './generate.ts';
+import { COVER_IDS } from '../../src/content/covers.ts';
+import { readCases, staticFile } from './generate.ts';
 import { SCENE_H, SCENE_W, sceneSvg } from './scene.ts';
 
 const cases = readCases();

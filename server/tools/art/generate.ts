@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { COVER_IDS } from '../../src/content/covers.ts';
 import { CONTENT_DIR } from '../../src/content/load.ts';
 import { SCRIPT_TYPES, type CaseDocument } from '../../src/content/model.ts';
 import { validateCase } from '../../src/content/validate.ts';
@@ -17,8 +18,6 @@ import { renderJpeg, renderScene } from './scene.ts';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '../..');
 const COVERS_DIR = path.resolve(SERVER_ROOT, '../app/public/covers');
-/** The client ships a cover for every id in this range. */
-export const COVER_IDS = { first: 8, last: 117 } as const;
 
 export function readCases(dir = path.join(CONTENT_DIR, 'cases')): CaseDocument[] {
   return fs
