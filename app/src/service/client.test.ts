@@ -5,6 +5,12 @@ vi.mock('../platform/config', () => ({
   settings: { serviceBase: 'https://svc.test', proxiedImageHosts: ['static.svc.test', '10.1.2.3'] },
 }));
 
+const device = vi.hoisted(() => ({ native: false, httpData: undefined as unknown }));
+vi.mock('../platform/native', () => ({
+  isNative: () => device.native,
+  nativeHttp: async () => ({ data: device.httpData, status: 200, headers: {}, url: '' }),
+}));
+
 const okReply = () => new Response(JSON.stringify({ code: 0, msg: '', data: {} }));
 
 describe('formEncode', () => {
@@ -81,7 +87,7 @@ describe('envelope check', () => {
   afterEach(() => setTransport(null));
 
   function replyWith(body: unknown) {
-    setTransport({ send: async () => body, upload: async () => body });
+    setTransport({ send: async () => body, upload: async () => ({ code: 0 }) });
   }
 
   it.each([
@@ -112,12 +118,32 @@ describe('envelope check', () => {
     await expect(serviceRequest('/x')).resolves.toEqual({ code: 3, msg: '需要密码', data: { room_code: 'AB' } });
   });
 
-  it('the avatar upload has its own format text and hands a 401 back as an ordinary code', async () => {
-    const file = { blob: new Blob(['x']), name: '', type: '' };
-    replyWith('<html>');
+});
+
+describe('avatar upload', () => {
+  const file = { blob: new Blob(['x']), name: '', type: '' };
+
+  afterEach(() => {
+    device.native = false;
+    setTransport(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('in the phone app has its own format text and hands a 401 back as an ordinary code', async () => {
+    device.native = true;
+    setTransport(null);
+    device.httpData = '<html>';
     await expect(uploadAvatar(file)).rejects.toMatchObject({ message: '上传返回异常' });
-    replyWith({ code: 401, msg: '' });
+    device.httpData = '{"code":401,"msg":""}';
     await expect(uploadAvatar(file)).resolves.toEqual({ code: 401, msg: '' });
+  });
+
+  it('in the page posts to the service and hands the reply on without checking it', async () => {
+    setTransport(null);
+    const fetchMock = vi.fn<typeof fetch>(async () => new Response(JSON.stringify({ msg: '已上传' })));
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(uploadAvatar(file)).resolves.toEqual({ msg: '已上传' });
+    expect(String(fetchMock.mock.calls[0]?.[0])).toBe('https://svc.test/api/avatar/upload');
   });
 });
 

@@ -42,8 +42,8 @@ export interface AvatarFile {
 export interface Transport {
   /** Sends a request and resolves to the reply body: parsed JSON, or the raw text when it did not parse. */
   send(request: WireRequest): Promise<unknown>;
-  /** Sends the avatar as a multipart form and resolves to the reply body. */
-  upload(file: AvatarFile, token: string): Promise<unknown>;
+  /** Sends the avatar as a multipart form and resolves to the reply, checked as far as the mode checks it. */
+  upload(file: AvatarFile, token: string): Promise<ServiceReply>;
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -153,7 +153,10 @@ const nativeTransport: Transport = {
       connectTimeout: 20000,
       readTimeout: 60000,
     });
-    return parseLeniently(response.data);
+    // A 401 here is an ordinary failed code for the caller.
+    const reply = parseLeniently(response.data);
+    if (!hasCode(reply)) throw new ServiceError('上传返回异常');
+    return reply;
   },
 };
 
@@ -171,7 +174,8 @@ const browserTransport: Transport = {
     form.append('avatar', file.blob, file.name || 'avatar.png');
     if (token !== '') form.append('token', token);
     const response = await fetch(settings.serviceBase + UPLOAD_PATH, { method: 'POST', body: form });
-    return (await response.json()) as unknown;
+    // The page's upload hands the reply on as it came: the caller reads its code.
+    return (await response.json()) as ServiceReply;
   },
 };
 
@@ -199,11 +203,9 @@ export async function serviceRequest<T = unknown>(
   return reply as ServiceReply<T>;
 }
 
-/** Sends a picked picture as the new avatar. A 401 here is an ordinary failed code for the caller. */
-export async function uploadAvatar(file: AvatarFile): Promise<ServiceReply> {
-  const reply = await currentTransport().upload(file, readToken());
-  if (!hasCode(reply)) throw new ServiceError('上传返回异常');
-  return reply;
+/** Sends a picked picture as the new avatar; only the phone app checks the reply's envelope. */
+export function uploadAvatar(file: AvatarFile): Promise<ServiceReply> {
+  return currentTransport().upload(file, readToken());
 }
 
 function isAbsolute(ref: string): boolean {
