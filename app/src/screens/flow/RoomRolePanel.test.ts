@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { session } from '../../app/session';
 import { toastQueue } from '../../app/ui/toasts';
+import { useFakeSockets } from '../../platform/fakeSocket';
+import type { FakeSocket } from '../../platform/fakeSocket';
+import { setSocketOpener } from '../../platform/socket';
 import { setTransport } from '../../service/client';
+import { disconnectRealtime } from '../../service/realtime';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
 import RoomRolePanel from './RoomRolePanel.vue';
@@ -15,6 +20,7 @@ const roles = [
 ];
 
 let fake: FakeService;
+let sockets: FakeSocket[];
 
 async function mountPanel(disabled = false) {
   const wrapper = mount(RoomRolePanel, { props: { roomCode: 'AB12', disabled } });
@@ -28,13 +34,20 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   toastQueue.splice(0);
+  sockets = useFakeSockets();
+  session.token = 'tok';
   fake = fakeService({
     '/room/roles': { code: 0, data: { roles, male: 1, female: 2 } },
     '/room/pick_role': { code: 0, msg: '' },
   });
 });
 
-afterEach(() => setTransport(null));
+afterEach(() => {
+  disconnectRealtime();
+  setSocketOpener(null);
+  setTransport(null);
+  session.token = '';
+});
 
 describe('RoomRolePanel', () => {
   it('draws nothing until a reply with roles has come', async () => {
@@ -69,6 +82,32 @@ describe('RoomRolePanel', () => {
     expect(fake.paths().filter((path) => path === '/room/roles')).toHaveLength(3);
     expect(wrapper.emitted('refresh')).toHaveLength(2);
     expect(toasts()).toEqual(['已选择', '已选择']);
+  });
+
+  it('another player\'s pick, announced to the room, shows at once; a newer list is never undone by an older one', async () => {
+    const wrapper = await mountPanel();
+    const tags = () => wrapper.findAll('[data-test=role]').map((role) => role.text());
+    expect(tags()[2]).toBe('苏苏苏女 · 19岁');
+
+    const answers: ((reply: unknown) => void)[] = [];
+    fake.answer('/room/roles', () => new Promise((resolve) => answers.push(resolve)));
+    sockets[0]!.accept();
+    sockets[0]!.push({ type: 'room_update', room_code: 'AB12' });
+    sockets[0]!.push({ type: 'room_update', room_code: 'AB12' });
+    await flushPromises();
+    // The opened connection reloads too, since it may have missed updates.
+    expect(answers).toHaveLength(3);
+    const withOwner = (nickname: string | null) =>
+      ({ code: 0, data: { roles: roles.map((role) => (role.id === 3 ? { ...role, owner: nickname && { nickname } } : role)), male: 1, female: 2 } });
+    answers[2]!(withOwner('小满'));
+    answers[1]!(withOwner(null));
+    await flushPromises();
+    expect(tags()[2]).toBe('苏苏苏女 · 19岁小满');
+    expect(wrapper.findAll('[data-test=role]')[2]!.attributes('disabled')).toBeDefined();
+
+    wrapper.unmount();
+    sockets[0]!.push({ type: 'room_update', room_code: 'AB12' });
+    expect(answers).toHaveLength(3);
   });
 
   it('a refused pick shows the reason and keeps the list as it was', async () => {
