@@ -2,7 +2,8 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { pickRole, updateMember, type MemberRow } from '../db/rooms.ts';
 import { advanceBlocker, PHASE_LABELS, type Phase } from '../game/phases.ts';
-import { castOf, roleByKey, roleIdOf, roleKeyOf } from '../game/roles.ts';
+import { ownRoleRecord } from '../game/reading.ts';
+import { castOf, roleByKey, roleKeyOf } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
 import { advancedGame, loadGame, memberGame, phaseFacts, roleNameOf, type Game } from '../rooms/game.ts';
@@ -91,20 +92,7 @@ export async function myRole(ctx: ServiceContext, user: UserRow, code: string) {
   const { game, member } = await memberGame(ctx, user, code);
   const role = roleByKey(game.script.doc, member.role_key);
   if (!role) throw new Refusal('你还没有角色');
-  return {
-    id: roleIdOf(game.script.doc, role.key),
-    name: role.name,
-    avatar: role.avatar,
-    gender: role.gender,
-    age: role.age,
-    intro: role.intro,
-    description: role.intro,
-    background: role.background,
-    secret: role.secret,
-    goal: role.goal,
-    ability: role.ability,
-    timeline: role.timeline,
-  };
+  return ownRoleRecord(game.script.doc, role, game.room.flow);
 }
 
 export async function readDone(ctx: ServiceContext, user: UserRow, code: string): Promise<void> {

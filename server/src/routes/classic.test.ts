@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getScript } from '../db/scripts.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { roleKeys, seatRoom } from '../testing/game.ts';
 
@@ -21,7 +22,19 @@ describe('the classic flow', () => {
     for (const g of guests) await post('/room/ready', g.token);
     expect((await post('/room/start', owner.token)).code).toBe(0);
     expect(await status()).toBe(1);
-    expect((await t.get('/room/myrole', { room_code: code, token: guests[0]!.token })).data).toMatchObject({ name: expect.any(String) });
+    // The reading card shows one text: each player's is their whole private script, and nobody else's.
+    const script = (await getScript(t.service.ctx.db, CASE))!;
+    const texts = new Map<string, string>();
+    for (const s of seats) {
+      const role = (await t.get('/room/myrole', { room_code: code, token: s.token })).data as { name: string; description: string };
+      texts.set(role.name, role.description);
+    }
+    expect(texts.size).toBe(4);
+    for (const role of script.doc.roles) {
+      const text = texts.get(role.name)!;
+      for (const part of [role.background, role.secret, role.goal, '时间线', role.timeline[0]!.event]) expect(text).toContain(part);
+      for (const other of script.doc.roles.filter((r) => r !== role)) expect(text).not.toContain(other.secret);
+    }
     expect(await post('/room/enter_drama', guests[0]!.token)).toMatchObject({ code: 1, msg: '只有房主可以这样做' });
     expect((await post('/room/enter_drama', owner.token)).code).toBe(0);
 

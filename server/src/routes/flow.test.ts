@@ -38,6 +38,11 @@ describe('the advanced phase machine', () => {
     }
     expect(new Set(roleNames).size).toBe(5);
     expect(roleNames[1]).toBe(script.doc.roles[1]!.name);
+    // The story a player reads closes with their own timeline.
+    const picked = script.doc.roles[1]!;
+    const own = (await t.get('/room/myrole', { room_code: code, token: seats[1]!.token })).data as { background: string; description: string };
+    expect(own.background).toBe(`${picked.background}\n\n时间线\n${picked.timeline.map((e) => `${e.time}\u3000${e.event}`).join('\n')}`);
+    expect(own.description).toBe(picked.intro);
     expect(await next(code, owner.token)).toMatchObject({ code: 1, msg: '还有玩家没有读完剧本' });
     for (const s of seats) expect((await t.post('/room/read_done', { room_code: code, token: s.token })).code).toBe(0);
     expect((await phaseOf(t, code, owner.token)).can_next).toBe(true);
