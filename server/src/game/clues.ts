@@ -57,3 +57,11 @@ export function scenesOpenIn(doc: CaseDocument, round: number): Scene[] {
 export function sceneClueNumbers(doc: CaseDocument, scene: Scene): NumberedClue[] {
   return scene.clues.map((c) => clueByKey(doc, c.key)).filter((c): c is NumberedClue => !!c);
 }
+
+/** What a search of a spot whose clue somebody else already holds answers. */
+export const CLUE_TAKEN = '这里的线索已经被人搜走了';
+
+/** A found clue is held by another player (a clue the DM made public without a finder has holder 0). */
+export function takenByOther(holderId: number | undefined, userId: number): boolean {
+  return holderId !== undefined && holderId !== 0 && holderId !== userId;
+}

@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { sceneSearchesUsed, useSceneSearch } from '../db/classic.ts';
-import { recordEvent, roomClues, solvedSteps, spendPoint, takeClue } from '../db/play.ts';
+import { recordEvent, roomClue, roomClues, solvedSteps, spendPoint, takeClue } from '../db/play.ts';
 import { SEARCHING } from '../game/classic.ts';
-import { allClues, clueByKey, clueRecord, sceneClueNumbers, scenesOpenIn } from '../game/clues.ts';
+import { allClues, CLUE_TAKEN, clueByKey, clueRecord, sceneClueNumbers, scenesOpenIn, takenByOther } from '../game/clues.ts';
 import { findHotspot } from '../game/hotspots.ts';
 import { SEARCH_PHASES } from '../game/phases.ts';
 import { roleByKey } from '../game/roles.ts';
@@ -24,11 +24,15 @@ export interface Tap {
 
 type ClueRecord = ReturnType<typeof clueRecord>;
 
-/** What a tap found: a clue (in a classic room with the searches left there), a mechanism step, or nothing. */
+/**
+ * What a tap found: a clue (in a classic room with the searches left there), a mechanism step, the spot of a
+ * clue another player already holds, or nothing.
+ */
 export type SearchOutcome =
   | { kind: 'clue'; clue: ClueRecord }
   | { kind: 'classic'; clue: ClueRecord & { scene_left: number; scene_used: number; scene_limit: number } }
   | { kind: 'mechanism'; mechanism: { step_index: number; title: string; story: string; prompt: string; hint: string; type: string; options: string[] } }
+  | { kind: 'taken' }
   | { kind: 'miss' };
 
 /** Searching another player hands over one body clue of their role nobody holds yet, for one action point. */
@@ -82,6 +86,8 @@ export async function searchClick(ctx: ServiceContext, user: UserRow, code: stri
         await recordEvent(trx, at, game.room.id, 'clue_found', user.id, String(clue.no));
         return { kind: 'clue', clue: clueRecord(clue, 'private') };
       }
+      // The right spot, and somebody was there first: saying so keeps the player from doubting the picture.
+      if (clue && takenByOther((await roomClue(trx, game.room.id, clue.no))?.holder_id, user.id)) return { kind: 'taken' };
     }
     const step = hit?.kind === 'step' && !solved.has(hit.step) ? doc.mechanism[hit.step] : undefined;
     if (hit?.kind === 'step' && step) {
@@ -109,10 +115,12 @@ async function classicSearch(ctx: ServiceContext, game: Game, user: UserRow, loc
   const held = new Set((await roomClues(ctx.db, game.room.id)).map((c) => c.clue_no));
   const unfound = sceneClueNumbers(game.script.doc, scene).filter((c) => !held.has(c.no));
   let target: (typeof unfound)[number] | undefined;
+  /** The clue drawn at the tapped spot, found or not. */
+  let tapped: (typeof unfound)[number] | undefined;
   if (tap) {
     const spot = findHotspot(scene.clues, tap.x, tap.y, tap.width, tap.height);
-    const clue = spot && clueByKey(game.script.doc, spot.key);
-    target = clue && !held.has(clue.no) ? clue : undefined;
+    tapped = spot ? clueByKey(game.script.doc, spot.key) : undefined;
+    target = tapped && !held.has(tapped.no) ? tapped : undefined;
   } else {
     target = unfound[randomInt(Math.max(1, unfound.length))];
   }
@@ -125,7 +133,10 @@ async function classicSearch(ctx: ServiceContext, game: Game, user: UserRow, loc
     if (taken) await recordEvent(trx, at, game.room.id, 'clue_found', user.id, String(taken.no));
     return taken;
   });
-  if (!found) throw new Refusal(tap ? '这里没什么可搜的' : '这个场景没有更多线索了');
+  if (!found) {
+    if (tapped && takenByOther((await roomClue(ctx.db, game.room.id, tapped.no))?.holder_id, user.id)) throw new Refusal(CLUE_TAKEN);
+    throw new Refusal(tap ? '这里没什么可搜的' : '这个场景没有更多线索了');
+  }
   const used = (await sceneSearchesUsed(ctx.db, game.room.id, user.id, game.room.round)).get(scene.name) ?? 0;
   return { ...clueRecord(found, 'private'), scene_left: Math.max(0, limit - used), scene_used: used, scene_limit: limit };
 }

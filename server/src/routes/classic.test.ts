@@ -56,6 +56,8 @@ describe('the classic flow', () => {
     const click = (x: string, y: string) => post('/room/search_click', searcher.token, { location: '宴厅', x, y, img_width: 390, img_height: 260 });
     expect(await click('34.00', '66.00')).toMatchObject({ code: 0, data: { title: expect.any(String), scene_left: 2, scene_used: 1, scene_limit: 3 } });
     expect(await click('34.00', '66.00')).toMatchObject({ code: 1, msg: '这里没什么可搜的' });
+    const tapAsOther = { location: '宴厅', x: '34.00', y: '66.00', img_width: 390, img_height: 260 };
+    expect(await post('/room/search_click', guests[0]!.token, tapAsOther)).toMatchObject({ code: 1, msg: '这里的线索已经被人搜走了' });
     expect((await post('/room/search', searcher.token, { location: '宴厅' })).code).toBe(0);
     expect(await click('56.00', '63.00')).toMatchObject({ code: 1, msg: '本场景本轮搜证机会已用完' });
     const places = (await t.get('/room/locations', { room_code: code, token: searcher.token })).data as Array<{ location: string; search_left: number }>;

@@ -70,7 +70,8 @@ describe('the advanced phase machine', () => {
       expect((await click('大厅', bad[0]!, bad[1]!, seats[1]!.token)).code).toBe(1);
     }
 
-    // Another player cannot take a clue someone holds; the finder sees it in their own list only.
+    // Another player cannot take a clue someone holds, and is told it was taken; the finder sees it in their own list only.
+    expect(await click('大厅', '48.00', '38.00', seats[3]!.token)).toMatchObject({ code: 2, msg: '这里的线索已经被人搜走了' });
     const theirs = await t.get('/room/myclues', { room_code: code, token: seats[1]!.token });
     expect(theirs.data).toEqual([]);
     const mine = seen(searcher.userId, await t.get('/room/myclues', { room_code: code, token: searcher.token }));

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context.ts';
+import { CLUE_TAKEN } from '../game/clues.ts';
 import { PHASE_LABELS } from '../game/phases.ts';
 import { ok, type Envelope } from '../http/envelope.ts';
 import { percentField } from '../http/coordinates.ts';
@@ -34,6 +35,8 @@ function searchReply(outcome: SearchOutcome): Envelope {
       return ok(outcome.clue);
     case 'mechanism':
       return { code: SEARCH_MECHANISM, msg: '发现了一处机关', data: { mechanism: outcome.mechanism } };
+    case 'taken':
+      return { code: SEARCH_MISS, msg: CLUE_TAKEN };
     case 'miss':
       return { code: SEARCH_MISS, msg: '这里没发现什么' };
   }
