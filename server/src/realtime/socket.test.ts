@@ -23,7 +23,8 @@ describe('realtime endpoint', () => {
     // The id and name sent with "login" are only hints; the token decides who this is.
     aliceSocket.send({ type: 'login', token: alice.token, player_id: bob.userId, nickname: 'bob' });
     const bobSocket = await TestSocket.open(t.baseUrl, bob.token);
-    await new Promise((r) => setTimeout(r, 50));
+    // Alice's own messages are handled after her login; Bob must be signed in before anything reaches him.
+    await bobSocket.handledSoFar();
 
     aliceSocket.send({ type: 'dm', target_id: bob.userId, content: '在吗' });
     expect(await bobSocket.next('dm')).toMatchObject({ from: alice.userId, to: bob.userId, content: '在吗' });

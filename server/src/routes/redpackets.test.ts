@@ -147,7 +147,8 @@ describe('direct red packets', () => {
     const aliceSocket = await TestSocket.open(t.baseUrl, alice.token);
     const carolSocket = await TestSocket.open(t.baseUrl, carol.token);
     const bobSocket = await TestSocket.open(t.baseUrl, bob.token);
-    await new Promise((r) => setTimeout(r, 50));
+    // Each sender's messages are handled after its login; Bob must be signed in before anything could reach him.
+    await bobSocket.handledSoFar();
 
     for (const [socket, target, content] of [
       [carolSocket, bob.userId, `__REDPACKET__|${forBob}|假红包`],

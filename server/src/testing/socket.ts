@@ -41,6 +41,26 @@ export class TestSocket {
     this.socket.send(JSON.stringify(message));
   }
 
+  /**
+   * Waits until the service has handled every message sent so far (the "login" above all): it handles a
+   * socket's messages in order, so its answer to a ping sent now comes after theirs.
+   */
+  async handledSoFar(): Promise<void> {
+    this.send({ type: 'ping' });
+    await this.next('pong');
+  }
+
+  /** Waits for the next message or the close, at most `ms`. */
+  private nextEvent(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** Resolves with the first message (not yet taken) of the type, or fails after the time-out. */
   async next(type: string, timeoutMs = 3000): Promise<Record<string, unknown>> {
     const deadline = Date.now() + timeoutMs;
@@ -49,21 +69,16 @@ export class TestSocket {
       if (index >= 0) return this.received.splice(index, 1)[0]!;
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`no "${type}" message within ${timeoutMs} ms`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+      await this.nextEvent(left);
     }
   }
 
   async waitClosed(timeoutMs = 3000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!this.closed) {
-      if (Date.now() > deadline) throw new Error('socket still open');
-      await new Promise((r) => setTimeout(r, 20));
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('socket still open');
+      await this.nextEvent(left);
     }
   }
 
