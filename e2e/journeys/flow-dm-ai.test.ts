@@ -2,6 +2,7 @@ import { expect, request as requestContext, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { seatRoom } from '../support/cases.ts';
 import { advance, byTest, everyoneSeesPhase, openFold, signedInPage, toast } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { call, read, startOwnService } from '../support/service.ts';
@@ -67,7 +68,7 @@ test('in an AI-DM room the AI DM answers questions and plays the game to the tru
     for (const [index, page] of pages.entries()) {
       await byTest(page, 'statement-input').fill(`我是第 ${index + 1} 位，案发时我在雨中。`);
       await byTest(page, 'statement-submit').click();
-      await expect(toast(page, '发言已保存')).toBeVisible();
+      await sawToast(page, '发言已保存');
     }
     await everyoneSeesPhase(pages, '第一轮搜证', { timeout: 40_000 });
 
@@ -84,7 +85,7 @@ test('in an AI-DM room the AI DM answers questions and plays the game to the tru
     for (const page of pages) {
       await byTest(page, 'vote-chip').filter({ hasText: '更夫' }).click();
       await byTest(page, 'vote-submit').click();
-      await expect(toast(page, '投票成功')).toBeVisible();
+      await sawToast(page, '投票成功');
     }
     await everyoneSeesPhase(pages, '投票揭晓', { timeout: 40_000 });
     await everyoneSeesPhase(pages, '真相复盘', { timeout: 40_000 });
@@ -120,20 +121,20 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   // The hint reaches the room's chat.
   await byTest(dmPage, 'dm-hint').fill('留意客栈后院的脚印');
   await byTest(dmPage, 'dm-hint').press('Enter');
-  await expect(toast(dmPage, '提示已发送')).toBeVisible();
+  await sawToast(dmPage, '提示已发送');
   await byTest(playerPage, 'dock-chat').click();
   await expect(byTest(playerPage, 'comm-line').last()).toHaveText('DM留意客栈后院的脚印');
   await byTest(playerPage, 'comm-close').click();
 
   // A countdown shows in everyone's header.
   await byTest(dmPage, 'dm-timer-60').click();
-  await expect(toast(dmPage, '计时开始')).toBeVisible();
+  await sawToast(dmPage, '计时开始');
   await expect(byTest(playerPage, 'countdown')).toContainText(/⏱ 0[01]:/);
 
   // Nobody has read yet: the owner's advance waits, the DM's skip does not.
   await expect(byTest(dmPage, 'advance')).toBeDisabled();
   await byTest(dmPage, 'dm-skip').click();
-  await expect(toast(dmPage, '已跳过阶段')).toBeVisible();
+  await sawToast(dmPage, '已跳过阶段');
   await everyoneSeesPhase(pages, '自我介绍 + 不在场证明');
 
   // The statement section carries no tools fold; the players speak and the owner moves on.
@@ -150,7 +151,7 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   const [, clueNo, clueTitle] = /#(\d+) (.+)/.exec(guide)!;
   await byTest(dmPage, 'dm-clue').fill(clueNo!);
   await byTest(dmPage, 'dm-clue-reveal').click();
-  await expect(toast(dmPage, '线索已公开')).toBeVisible();
+  await sawToast(dmPage, '线索已公开');
   await expect(byTest(dmPage, 'dm-clue')).toHaveValue('');
 
   // Every player now finds it among the public clues.

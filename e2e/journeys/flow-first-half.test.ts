@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { SceneClue } from '../../server/src/content/model.ts';
 import { seatRoom, servedFile, shippedCase } from '../support/cases.ts';
 import { advance, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 
 /** A four-player advanced case without a DM; its clue spots are read from the case itself. */
@@ -41,18 +42,23 @@ test('four players pick roles, read, state, search scenes and a player, and reac
 
   // Lobby: three pick a role, the fourth is left to the random fill.
   const [firstRole, secondRole, thirdRole] = caseDoc.roles.map((role) => role.name);
-  for (const [page, role] of [
-    [ownerPage, firstRole],
-    [secondPage, secondRole],
-    [thirdPage, thirdRole],
+  for (const [picker, page, role] of [
+    [players[0]!, ownerPage, firstRole],
+    [players[1]!, secondPage, secondRole],
+    [players[2]!, thirdPage, thirdRole],
   ] as const) {
     await byTest(page, 'role').filter({ hasText: role }).click();
     await expect(byTest(page, 'role').filter({ hasText: role })).toContainText('已选择');
+    // The others' role lists follow at once: the role is shown as the picker's and cannot be tapped.
+    const seenElsewhere = byTest(fourthPage, 'role').filter({ hasText: role });
+    await expect(seenElsewhere).toContainText(picker.nickname);
+    await expect(seenElsewhere).toBeDisabled();
   }
   // Picks by others reach the player grid through the room updates.
   await expect(byTest(ownerPage, 'seat').filter({ hasText: `${players[2]!.nickname} · ${thirdRole}` })).toBeVisible();
   await expect(byTest(fourthPage, 'advance')).toHaveCount(0);
   await screenshot(ownerPage, 'flow-lobby-roles');
+  await screenshot(fourthPage, 'flow-lobby-roles-taken');
 
   await advance(ownerPage, '开始游戏');
   await everyoneSeesPhase(pages, '阅读你的剧本');
@@ -163,4 +169,25 @@ test('four players pick roles, read, state, search scenes and a player, and reac
   await everyoneSeesPhase(pages, '第一轮讨论');
   await expect(byTest(thirdPage, 'statement')).toHaveCount(4);
   await screenshot(thirdPage, 'flow-discussion');
+});
+
+test('someone not in the room who opens its game address is told so and can go back', async ({ browser, request }) => {
+  const players = await Promise.all(['钟楼看客', '雾港来客'].map((name) => createPlayer(request, name)));
+  const code = await seatRoom(request, CASE_ID, players);
+  const outsider = await createPlayer(request, '路过的人');
+  const page = await signedInPage(browser, outsider, '/hall');
+  await expect(page.getByPlaceholder('输入房间号')).toBeVisible();
+
+  // As from a shared link: the first load is refused, the service's reason shown, the screen left at its start.
+  await page.goto(`/flow/${code}`);
+  await sawToast(page, '你不在这个房间中');
+  await expect(byTest(page, 'flow-title')).toHaveText(`房间 ${code} · 等待开始`);
+  await expect(byTest(page, 'section-heading')).toHaveText('等待开始');
+  await expect(byTest(page, 'seat')).toHaveCount(0);
+  await expect(byTest(page, 'role-panel')).toHaveCount(0);
+  await expect(byTest(page, 'advance')).toHaveCount(0);
+  await screenshot(page, 'flow-not-in-room');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/hall$/);
 });

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createRoom, joinRoom, shippedCase } from '../support/cases.ts';
-import { byTest, signedInPage, toast } from '../support/pages.ts';
+import { byTest, signedInPage } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import { call } from '../support/service.ts';
 
@@ -40,11 +41,20 @@ test('four players play a classic case through to the truth', async ({ browser, 
   const [hostPage, searcherPage] = pages;
   const roleNames = doc.roles.map((role) => role.name);
 
-  // Reading: everyone holds one of the case's roles.
+  // Reading: everyone holds a role of their own and reads its whole private script, and no other role's secret.
+  const dealt = new Set<string>();
   for (const page of pages) {
     await expect(byTest(page, 'room-subtitle')).toHaveText(`房间号 ${code} · 读本中`);
-    await expect(byTest(page, 'classic-role-name')).toHaveText(new RegExp(`^(${roleNames.join('|')})$`));
+    const name = byTest(page, 'classic-role-name');
+    await expect(name).toHaveText(new RegExp(`^(${roleNames.join('|')})$`));
+    const shownName = await name.innerText();
+    const role = doc.roles.find((candidate) => candidate.name === shownName)!;
+    dealt.add(role.name);
+    const card = byTest(page, 'classic-role');
+    for (const part of [role.background, role.secret, role.goal, '时间线', role.timeline[0]!.event]) await expect(card).toContainText(part);
+    for (const other of doc.roles.filter((candidate) => candidate !== role)) await expect(card).not.toContainText(other.secret);
   }
+  expect(dealt.size).toBe(everyone.length);
   await expect(byTest(searcherPage, 'classic-enter-drama')).toHaveCount(0);
   await screenshot(hostPage, 'classic-1-reading');
   await byTest(hostPage, 'classic-enter-drama').click();
@@ -57,7 +67,7 @@ test('four players play a classic case through to the truth', async ({ browser, 
       for (const [seat, page] of pages.entries()) {
         await byTest(page, 'classic-statement-input').fill(`第${index + 1}幕，${everyone[seat].nickname}说：我整晚都在宴厅。`);
         await byTest(page, 'classic-statement-submit').click();
-        await expect(toast(page, '已提交').first()).toBeVisible();
+        await sawToast(page, '已提交');
         await expect(byTest(page, 'classic-statement')).toHaveCount(0);
       }
       await expect(byTest(hostPage, 'classic-record')).toHaveCount(everyone.length);
@@ -105,7 +115,7 @@ test('four players play a classic case through to the truth', async ({ browser, 
     await expect(byTest(page, 'classic-cast-vote')).toBeEnabled();
     if (index === 0) await screenshot(page, 'classic-5-vote');
     await byTest(page, 'classic-cast-vote').click();
-    await expect(toast(page, '投票成功')).toBeVisible();
+    await sawToast(page, '投票成功');
   }
 
   for (const page of pages) {

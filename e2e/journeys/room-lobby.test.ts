@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createRoom, joinRoom, shippedCase, shippedCases } from '../support/cases.ts';
-import { byTest, signedInPage, toast } from '../support/pages.ts';
+import { byTest, signedInPage } from '../support/pages.ts';
+import { sawToast, toastsShown } from '../support/shown.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import { call } from '../support/service.ts';
 
 // A trace's page snapshots count as user gestures: they would lift the browser's block on sound before the
 // user's first gesture, which the music journey is about.
@@ -108,7 +110,7 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   await screenshot(hostPage, 'room-voice-sheet');
   await hostPage.locator('[data-test=voice-create]').click();
   await hostPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(toast(hostPage, '语音服务未配置')).toBeVisible();
+  await sawToast(hostPage, '语音服务未配置');
   await expect(hostPage.locator('[data-test=voice-status]')).toHaveCount(0);
   await hostPage.locator('[data-test=sheet-mask]').click({ position: { x: 20, y: 20 } });
   await expect(hostPage.getByText('暂无频道')).toHaveCount(0);
@@ -116,11 +118,38 @@ test('two players meet in a classic lobby: seats, readiness, chat and its histor
   await seatOf(hostPage, '苏砚').locator('[data-test=seat-kick]').click();
   await expect(hostPage.getByRole('dialog')).toContainText('把 苏砚 移出房间？');
   await hostPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(toast(hostPage, '已移出')).toBeVisible();
+  await sawToast(hostPage, '已移出');
   await expect(seats(hostPage)).toHaveCount(1);
 
-  await expect(toast(guestPage, '你已被房主移出房间')).toBeVisible();
+  await sawToast(guestPage, '你已被房主移出房间');
   await expect(guestPage).toHaveURL(/\/hall$/);
+});
+
+test('a background load the service refuses for a passing fault keeps the room as it was and says nothing', async ({ browser, request }) => {
+  const host = await createPlayer(request, '韩灯');
+  const guest = await createPlayer(request, '阿岚');
+  const code = await createRoom(request, host, caseIdOf('classic'));
+  await joinRoom(request, code, [guest]);
+  const guestPage = await signedInPage(browser, guest, `/room/${code}`);
+  await expect(seats(guestPage)).toHaveCount(2);
+
+  // While the service stumbles, the background loads (the poll, the reload the host's change brings) get a fault.
+  const isDetail = (url: URL) => url.pathname === '/api/room/detail';
+  let refused!: () => void;
+  const refusedOnce = new Promise<void>((resolve) => (refused = resolve));
+  await guestPage.route(isDetail, async (route) => {
+    await route.fulfill({ json: { code: 500, msg: '服务器开小差了' } });
+    refused();
+  });
+  await call(request, host, 'room/ready', { room_code: code });
+  await refusedOnce;
+  await guestPage.unroute(isDetail);
+
+  // The next load brings the change; the player was never sent away nor told anything.
+  await expect(seatOf(guestPage, '韩灯').locator('[data-test=seat-ready]')).toHaveText('已准备');
+  await expect(guestPage).toHaveURL(new RegExp(`/room/${code}$`));
+  expect(await toastsShown(guestPage)).toEqual([]);
+  await screenshot(guestPage, 'room-lobby-after-fault');
 });
 
 test('a room of an advanced case opened at its room address continues on the flow screen', async ({ browser, request }) => {

@@ -4,6 +4,7 @@ import { expect } from '@playwright/test';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { openSignedIn } from './players.ts';
 import type { Player } from './players.ts';
+import { sawShown } from './shown.ts';
 
 /** A page of a browser context of its own (so a storage of its own), opened signed in as the player. */
 export async function signedInPage(browser: Browser, player: Player, pathname: string, baseURL?: string): Promise<Page> {
@@ -43,16 +44,17 @@ export async function openFold(page: Page, title: string): Promise<Locator> {
 }
 
 /**
- * Every page announces the phase with its card and, once the card is tapped away, shows the phase's section.
- * The card hides itself after a few seconds, so all pages are looked at together, right after the change.
+ * Every page announces the phase with its card and, once the card is gone, shows the phase's section. The card
+ * hides itself after a few seconds, so each page's log of what it showed is checked rather than the screen.
  */
 export async function everyoneSeesPhase(pages: Page[], title: string, { timeout }: { timeout?: number } = {}): Promise<void> {
   await Promise.all(
     pages.map(async (page) => {
-      const card = byTest(page, 'phase-card');
-      await expect(card).toContainText(title, { timeout });
-      await card.click();
-      await expect(card).toHaveCount(0);
+      await sawShown(page, 'phase', title, { timeout });
+      // Tapped away when still up, looked for and tapped in one step inside the page: a tap aimed at a card that
+      // hides itself meanwhile would land on whatever lies beneath it.
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-test=phase-card]')?.click());
+      await expect(byTest(page, 'phase-card')).toHaveCount(0);
     }),
   );
   for (const page of pages) await expect(byTest(page, 'section-heading')).toHaveText(title);

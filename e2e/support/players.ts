@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { recordShown } from './shown.ts';
 
 let counter = 0;
 
@@ -36,6 +37,7 @@ export async function createPlayer(request: APIRequestContext, nickname: string,
 
 /** Opens the app already signed in as the player, the way a restart after signing in would. */
 export async function openSignedIn(page: Page, player: Player, pathname = '/hall'): Promise<void> {
+  await page.addInitScript(recordShown);
   await page.addInitScript(
     ({ token, user }) => {
       if (!localStorage.getItem('token')) {
