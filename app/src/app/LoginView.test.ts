@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { setTransport } from '../service/client';
 import type { WireRequest } from '../service/client';
 import { fakeService } from '../testing/fakeService';
+import { nextNavigation } from '../testing/navigation';
 import LoginView from './LoginView.vue';
 import { createAppRouter } from './routes';
 import { isSignedIn, restoreSession } from './session';
@@ -33,6 +34,10 @@ async function mountAt(path: string) {
 const bodyOf = (path: string) => new URLSearchParams(sent.find((r) => r.path === path)?.body);
 
 describe('LoginView', () => {
+  // The hall is loaded lazily on its first visit; loading it here keeps its compile time, long on a busy
+  // machine, out of the test that signs in and lands there.
+  beforeAll(() => import('../screens/hall/HallView.vue'));
+
   beforeEach(() => {
     localStorage.clear();
     restoreSession();
@@ -45,6 +50,7 @@ describe('LoginView', () => {
     const { wrapper, router } = await mountAt('/login?redirect=%2Fhall%3Fq%3Dx');
     await wrapper.find('input[name=account]').setValue('  alice  ');
     await wrapper.find('input[name=password]').setValue(' p w ');
+    const arrived = nextNavigation(router);
     await wrapper.find('form').trigger('submit');
     await flushPromises();
 
@@ -52,8 +58,8 @@ describe('LoginView', () => {
     expect(bodyOf('/api/login').get('password')).toBe(' p w ');
     expect(isSignedIn()).toBe(true);
     expect(toastQueue.map((t) => t.message)).toContain('登录成功');
-    // The hall screen is loaded lazily on the first visit, which can take a while on a busy machine.
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/hall?q=x'), { timeout: 8000 });
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/hall?q=x');
   });
 
   it('refuses an empty form without sending anything', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from '../../app/routes';
@@ -11,6 +11,7 @@ import type { FakeSocket } from '../../platform/fakeSocket';
 import { setSocketOpener } from '../../platform/socket';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
+import { nextNavigation } from '../../testing/navigation';
 import RoomFlowView from './RoomFlowView.vue';
 
 const ok = (data: unknown) => ({ code: 0, data });
@@ -192,11 +193,15 @@ describe('the truth', () => {
     expect(wrapper.find('[data-test=review-panel]').exists()).toBe(true);
     expect(wrapper.find('[data-test=advance]').exists()).toBe(false);
 
+    // The hall's screen is loaded on demand before the route settles.
+    const inHall = nextNavigation(router);
     await wrapper.find('[data-test=back-to-hall]').trigger('click');
-    // the hall's screen is loaded on demand before the route settles
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/hall'), { timeout: 5000 });
+    await inHall;
+    expect(router.currentRoute.value.path).toBe('/hall');
+    const back = nextNavigation(router);
     router.back();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/series'), { timeout: 5000 });
+    await back;
+    expect(router.currentRoute.value.path).toBe('/series');
   });
 
   it('moving on from the reveal starts a fresh review panel', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
@@ -8,6 +8,7 @@ import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
+import { nextNavigation } from '../../testing/navigation';
 import type { FinishEvent } from './gameHub';
 import GamesView from './GamesView.vue';
 import SnakeGame from './SnakeGame.vue';
@@ -134,7 +135,9 @@ describe('GamesView', () => {
 
   it('leads to the quiz', async () => {
     const { wrapper, router } = await showHub();
+    const arrived = nextNavigation(router);
     await wrapper.find('[data-test=quiz-entry]').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/quiz'));
+    await arrived;
+    expect(router.currentRoute.value.fullPath).toBe('/quiz');
   });
 });
