@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { MechanismStep, SceneClue } from '../../server/src/content/model.ts';
 import { playToFirstSearch, seatRoom, shippedCase } from '../support/cases.ts';
 import { byTest, everyoneSeesPhase, openFold, signedInPage } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { call } from '../support/service.ts';
@@ -161,7 +162,7 @@ test('three players share, hand over, combine and argue over clues, and open the
   await expect(byTest(chain, 'mechanism-current')).toContainText(padlock.title);
   await byTest(chain, 'mechanism-answer').fill('1234');
   await byTest(chain, 'mechanism-answer').press('Enter');
-  await expect(carolPage.locator('.toast').filter({ hasText: '答案不对' }).first()).toBeVisible();
+  await sawToast(carolPage, '答案不对，再想想');
   await expect(byTest(chain, 'mechanism-answer')).toHaveValue('1234');
   await byTest(chain, 'mechanism-answer').fill(padlock.answer);
   await byTest(chain, 'mechanism-solve').click();

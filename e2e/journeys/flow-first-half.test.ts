@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { SceneClue } from '../../server/src/content/model.ts';
 import { seatRoom, servedFile, shippedCase } from '../support/cases.ts';
-import { advance, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { advance, animationsAtRest, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
 import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 
@@ -149,8 +149,7 @@ test('four players pick roles, read, state, search scenes and a player, and reac
   await byTest(secondPage, 'search-target').filter({ hasText: owner.nickname }).locator('[data-test=search-player]').click();
   const dialog = secondPage.getByRole('dialog', { name: '🔎 搜身结果' });
   await expect(dialog).toContainText(`${firstRole} 的随身线索`);
-  // the dialog fades in
-  await secondPage.waitForTimeout(400);
+  await animationsAtRest(secondPage);
   await screenshot(secondPage, 'flow-search-player');
   await dialog.getByRole('button', { name: '收下' }).click();
   await expect(byTest(secondPage, 'header-points')).toHaveText('行动点 2');

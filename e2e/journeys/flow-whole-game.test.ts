@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { CaseDocument } from '../../server/src/content/model.ts';
 import { nextPhase, playToFirstSearch, seatRoom, shippedCases } from '../support/cases.ts';
 import { advance, animationsAtRest, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { read } from '../support/service.ts';
@@ -33,7 +34,7 @@ async function castVote(page: Page, nickname: string): Promise<void> {
   await byTest(page, 'vote-chip').filter({ hasText: nickname }).click();
   await expect(byTest(page, 'vote-chip').filter({ hasText: nickname })).toHaveClass(/chosen/);
   await byTest(page, 'vote-submit').click();
-  await expect(page.getByText('投票成功').last()).toBeVisible();
+  await sawToast(page, '投票成功');
 }
 
 /** Lets the card fades and bar fills settle, so a screenshot shows the screen at rest. */
@@ -113,7 +114,7 @@ for (const doc of cases) {
     await byTest(critic, 'review-star').nth(3).click();
     await byTest(critic, 'review-comment').fill('线索环环相扣，最后一票才想通。');
     await byTest(critic, 'review-submit').click();
-    await expect(critic.getByText('评价成功').last()).toBeVisible();
+    await sawToast(critic, '评价成功');
     await expect(byTest(critic, 'review-comment')).toHaveValue('');
     await expect(byTest(critic, 'review-entry').first()).toHaveText(`${framed.nickname}★★★★线索环环相扣，最后一票才想通。`);
     await expect(byTest(critic, 'review-summary')).not.toContainText('—');

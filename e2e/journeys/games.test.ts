@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { animationsAtRest, byTest, toast } from '../support/pages.ts';
+import { animationsAtRest, byTest } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 
 interface BankQuestion {
@@ -73,7 +74,7 @@ test('clearing the first water-drop level by tapping pays its coins, which the h
   await expect(first).toHaveAttribute('data-drops', '4');
   await first.click();
   // the chain runs wave by wave across the row and down, then the level is cleared
-  await expect(toast(page, '+10 金币 · 今日剩余 4 次')).toBeVisible();
+  await sawToast(page, '+10 金币 · 今日剩余 4 次');
   await expect(byTest(page, 'water-level')).toHaveText('第 2 关');
   await expect(strip).toHaveText('🪙 每次完成 +10 金币 · 今日 1/5 次');
   await expect(byTest(page, 'water-cell').locator('svg.drop')).toHaveCount(29);
@@ -174,7 +175,7 @@ test('a quiz question is answered from the hub and judged by the service, with i
 
   await byTest(page, 'quiz-option-A').click();
   const right = asked!.answer === 'A';
-  await expect(toast(page, right ? '答对了！' : '答错了')).toBeVisible();
+  await sawToast(page, right ? '答对了！' : '答错了');
   const result = byTest(page, 'quiz-result');
   await expect(result).toContainText(right ? '✅ 回答正确' : '❌ 回答错误');
   await expect(result).toContainText(`正确答案：${asked!.answer}. ${asked!.options['ABCD'.indexOf(asked!.answer)]}`);

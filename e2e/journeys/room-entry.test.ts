@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signedInPage } from '../support/pages.ts';
+import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { call, read } from '../support/service.ts';
@@ -101,7 +102,7 @@ test('a player quick-matches the five-player case with four others until a room 
   await expect(page.getByTestId('detail-title')).toBeVisible();
   const matchButton = page.getByTestId('quick-match');
   await matchButton.click();
-  await expect(page.getByText('已加入匹配，等待其他玩家…')).toBeVisible();
+  await sawToast(page, '已加入匹配，等待其他玩家…');
   await expect(matchButton).toHaveText('匹配中…');
   await expect(matchButton).toBeDisabled();
   await screenshot(page, 'quick-match-waiting');
