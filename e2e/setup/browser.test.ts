@@ -9,7 +9,8 @@ import { expect, test } from '@playwright/test';
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const isRoot = process.getuid?.() === 0;
 
-const chineseFont = 'echo "Noto Sans CJK SC"';
+// fontconfig's answer for any font asked for.
+const anyFont = 'echo "Noto Sans CJK SC"';
 
 const bins: string[] = [];
 test.afterAll(() => bins.forEach((bin) => fs.rmSync(bin, { recursive: true, force: true })));
@@ -29,7 +30,7 @@ const workingAptGet = [
   'echo "$*" >> $BIN/apt.log',
   'if [ "$1" = install ]; then',
   '  printf "#!/bin/sh\\n" > $BIN/chromium',
-  `  printf '#!/bin/sh\\n${chineseFont}\\n' > $BIN/fc-list`,
+  `  printf '#!/bin/sh\\n${anyFont}\\n' > $BIN/fc-list`,
   '  /bin/chmod 755 $BIN/chromium $BIN/fc-list',
   'fi',
 ].join('\n');
@@ -54,7 +55,7 @@ test('npm test stops before any test, with one line naming the packages, when ch
   });
   expect(run.status).toBe(1);
   expect(run.stdout).toBe('');
-  expect(run.stderr).toBe('浏览器测试需要 Debian 的 chromium fonts-noto-cjk: 请以 root 运行 apt-get install chromium fonts-noto-cjk, 或用 CHROMIUM_PATH 指向一个 Chromium\n');
+  expect(run.stderr).toBe('浏览器测试需要 Debian 的 chromium fonts-noto-cjk fonts-noto-color-emoji: 请以 root 运行 apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji, 或用 CHROMIUM_PATH 指向一个 Chromium\n');
 });
 
 test('a CHROMIUM_PATH pointing nowhere stops the run with one line naming it', () => {
@@ -66,7 +67,7 @@ test('a CHROMIUM_PATH pointing nowhere stops the run with one line naming it', (
 });
 
 test('with chromium and a Chinese font in place nothing is said or installed', () => {
-  const run = ensureBrowser(fakeBin({ chromium: '', 'fc-list': chineseFont, 'apt-get': workingAptGet }));
+  const run = ensureBrowser(fakeBin({ chromium: '', 'fc-list': anyFont, 'apt-get': workingAptGet }));
   expect([run.status, run.stdout, run.stderr, run.apt]).toEqual([0, '', '', []]);
 });
 
@@ -74,8 +75,8 @@ test.describe('as root with apt-get', () => {
   test.skip(!isRoot, 'installing needs root');
 
   const cases: { name: string; tools: Record<string, string>; packages: string }[] = [
-    { name: 'a bare machine gets chromium and the font', tools: {}, packages: 'chromium fonts-noto-cjk' },
-    { name: 'a machine with chromium gets only the font', tools: { chromium: '', 'fc-list': 'true' }, packages: 'fonts-noto-cjk' },
+    { name: 'a bare machine gets chromium and the fonts', tools: {}, packages: 'chromium fonts-noto-cjk fonts-noto-color-emoji' },
+    { name: 'a machine with chromium gets only the fonts', tools: { chromium: '', 'fc-list': 'true' }, packages: 'fonts-noto-cjk fonts-noto-color-emoji' },
   ];
   for (const { name, tools, packages } of cases) {
     test(`${name}, announced in one line`, () => {
@@ -92,7 +93,7 @@ test.describe('as root with apt-get', () => {
     const run = ensureBrowser(fakeBin({ 'apt-get': failing }));
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(
-      'apt-get install -y -qq --no-install-recommends chromium fonts-noto-cjk 失败 (退出码 100): E: Unable to locate package chromium; 请自行安装后再运行 npm test\n',
+      'apt-get install -y -qq --no-install-recommends chromium fonts-noto-cjk fonts-noto-color-emoji 失败 (退出码 100): E: Unable to locate package chromium; 请自行安装后再运行 npm test\n',
     );
   });
 });

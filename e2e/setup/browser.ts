@@ -1,12 +1,15 @@
-// The journeys drive Debian's chromium and need a Chinese font, or every screenshot shows empty boxes. This finds
-// both and, where the machine lets us (root with apt-get), installs what is missing. Every command is looked up on
+// The journeys drive Debian's chromium and need a Chinese and an emoji font, or screenshots show empty boxes where
+// text and scene icons should be. This finds them and, where the machine lets us (root with apt-get), installs what is missing. Every command is looked up on
 // the PATH it is given, so tests can stand in fakes for apt-get, chromium and fc-list.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const browserPackages = ['chromium', 'fonts-noto-cjk'];
-const fontPackage = 'fonts-noto-cjk';
+/** Each font the screenshots need: its Debian package and the fontconfig pattern that finds it. */
+const fonts = [
+  { pkg: 'fonts-noto-cjk', pattern: ':lang=zh' },
+  { pkg: 'fonts-noto-color-emoji', pattern: ':lang=und-zsye' },
+];
 
 function isExecutable(file: string): boolean {
   try {
@@ -31,12 +34,16 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string | nul
   return findOnPath('chromium', env);
 }
 
-/** Whether fontconfig, which Chromium draws its text with, knows a font for Chinese. */
-function hasChineseFont(env: NodeJS.ProcessEnv): boolean {
+/** The font packages fontconfig, which Chromium draws its text with, has no font of. */
+function missingFonts(env: NodeJS.ProcessEnv): string[] {
   const fcList = findOnPath('fc-list', env);
-  if (!fcList) return false;
-  const listed = spawnSync(fcList, [':lang=zh', 'family'], { env, encoding: 'utf8' });
-  return listed.status === 0 && listed.stdout.trim() !== '';
+  return fonts
+    .filter(({ pattern }) => {
+      if (!fcList) return true;
+      const listed = spawnSync(fcList, [pattern, 'family'], { env, encoding: 'utf8' });
+      return listed.status !== 0 || listed.stdout.trim() === '';
+    })
+    .map(({ pkg }) => pkg);
 }
 
 /** Runs apt-get quietly; on failure returns the one line saying so, with apt-get's last word. */
@@ -59,17 +66,17 @@ export interface BrowserCheck {
 }
 
 /**
- * Makes sure the journeys find a Chromium and a Chinese font. `say` hears the one line announcing an installation
+ * Makes sure the journeys find a Chromium and the fonts. `say` hears the one line announcing an installation
  * before it starts (it takes a while).
  */
 export function ensureBrowser(env: NodeJS.ProcessEnv, isRoot: boolean, say: (line: string) => void): BrowserCheck {
   if (env.CHROMIUM_PATH && !chromiumPath(env)) {
     return {
       ok: false,
-      problem: `CHROMIUM_PATH=${env.CHROMIUM_PATH} 不是可执行文件: 请改正它, 或去掉它并安装 Debian 的 ${browserPackages.join(' ')}`,
+      problem: `CHROMIUM_PATH=${env.CHROMIUM_PATH} 不是可执行文件: 请改正它, 或去掉它并安装 Debian 的 chromium`,
     };
   }
-  const missing = chromiumPath(env) ? (hasChineseFont(env) ? [] : [fontPackage]) : browserPackages;
+  const missing = [...(chromiumPath(env) ? [] : ['chromium']), ...missingFonts(env)];
   if (missing.length === 0) return { ok: true, problem: null };
 
   const aptGetPath = findOnPath('apt-get', env);
@@ -80,13 +87,14 @@ export function ensureBrowser(env: NodeJS.ProcessEnv, isRoot: boolean, say: (lin
       aptGet(aptGetPath, ['install', '-y', '-qq', '--no-install-recommends', ...missing], env);
     if (failed) return { ok: false, problem: failed };
     if (!chromiumPath(env)) return { ok: false, problem: `安装后仍找不到 chromium: 请用 CHROMIUM_PATH 指向一个 Chromium` };
-    return { ok: true, problem: hasChineseFont(env) ? null : `安装后仍找不到中文字体, 截图里的中文会显示成方框` };
+    const stillMissing = missingFonts(env);
+    return { ok: true, problem: stillMissing.length ? `安装后仍找不到字体 ${stillMissing.join(' ')}, 截图里的字会显示成方框` : null };
   }
 
   const install = `请以 root 运行 apt-get install ${missing.join(' ')}`;
   if (missing.includes('chromium')) {
     return { ok: false, problem: `浏览器测试需要 Debian 的 ${missing.join(' ')}: ${install}, 或用 CHROMIUM_PATH 指向一个 Chromium` };
   }
-  // The journeys still pass without the font; only their screenshots become unreadable.
-  return { ok: true, problem: `缺少中文字体 (Debian 的 ${fontPackage}), 截图里的中文会显示成方框: ${install}` };
+  // The journeys still pass without the fonts; only their screenshots become unreadable.
+  return { ok: true, problem: `缺少字体 (Debian 的 ${missing.join(' ')}), 截图里的字会显示成方框: ${install}` };
 }
