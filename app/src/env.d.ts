@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string;
   /** Comma-separated host names whose pictures go through the service's image proxy. */
   readonly VITE_PROXIED_IMAGE_HOSTS?: string;
+  /** Comma-separated host names a new app package may be downloaded from; empty: the service's host. */
+  readonly VITE_UPDATE_HOSTS?: string;
 }

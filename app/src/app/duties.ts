@@ -5,6 +5,8 @@ import type { Router } from 'vue-router';
 import { api } from '../service/api';
 import type { ServiceReply } from '../service/client';
 import { readText } from '../service/records';
+import { activityToShow } from './activity';
+import type { ActivityRecord } from './activity';
 import { connectRealtime, disconnectRealtime, onRealtime } from '../service/realtime';
 import type { RealtimeMessages } from '../service/realtime';
 import { reportFailure } from './failure';
@@ -87,12 +89,23 @@ async function dialogFree(): Promise<void> {
 
 /**
  * Starts the duties for the root's lifetime: the work of the session when signed in, the session watch
- * and the invitation subscription. Returns the teardown, which stops everything.
+ * and the invitation subscription. Whenever the signed-in work starts, the day's activity is looked up
+ * and handed to `showActivity`. Returns the teardown, which stops everything.
  */
-export function startDuties(router: Router): () => void {
+export function startDuties(router: Router, showActivity: (activity: ActivityRecord) => void = () => undefined): () => void {
   let stopped = false;
 
-  if (isSignedIn()) startSignedInWork();
+  function checkActivity(): void {
+    const token = session.token;
+    void activityToShow().then((activity) => {
+      if (activity && !stopped && session.token === token) showActivity(activity);
+    });
+  }
+
+  if (isSignedIn()) {
+    startSignedInWork();
+    checkActivity();
+  }
 
   const stopWatch = watch(
     () => session.token,
@@ -100,7 +113,10 @@ export function startDuties(router: Router): () => void {
       // Signing out ends the old channel so nothing of it reaches the next session; a token replaced
       // by another one is both at once.
       if (previous !== '') stopSignedInWork();
-      if (token !== '') startSignedInWork();
+      if (token !== '') {
+        startSignedInWork();
+        checkActivity();
+      }
     },
   );
 

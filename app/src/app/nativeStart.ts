@@ -1,7 +1,10 @@
 // Start steps of the phone app, run once when the root is first shown.
 import type { Router } from 'vue-router';
-import { hideSplash, isNative, minimiseApp, onBackButton } from '../platform/native';
+import { hideSplash, isNative, minimiseApp, onBackButton, setStatusBar } from '../platform/native';
+import { currentTheme, onThemeAnnounced, themeOf } from './appearance';
 import { HOME_PATH } from './routes';
+import { checkForUpdate } from './updates';
+import type { UpdateInfo } from './updates';
 
 export type BackAction = 'minimise' | 'back' | 'home';
 
@@ -18,20 +21,37 @@ export function handleBackButton(router: Router): void {
   else void router.replace(HOME_PATH);
 }
 
+/** The status bar in the theme's colour, with dark icons on the light themes. */
+export async function colourStatusBar(themeId: string): Promise<void> {
+  const theme = themeOf(themeId);
+  await setStatusBar(theme.color, !theme.light);
+}
+
 /**
  * Runs the native start chain, one step after the other; a failing step is skipped and the next still
- * runs. Returns the teardown that removes what the chain set up, also when called mid-chain.
+ * runs: the status bar (which then follows every theme change), the splash, the back button, and the
+ * update check, whose newer version goes to `offerUpdate`. Returns the teardown that removes what the
+ * chain set up, also when called mid-chain.
  */
-export function startNative(router: Router): () => void {
+export function startNative(router: Router, offerUpdate: (info: UpdateInfo) => void): () => void {
   let stopped = false;
   let removeBackButton: (() => void) | null = null;
+  let removeThemeFollower: (() => void) | null = null;
 
   const steps: (() => Promise<void>)[] = [
+    async () => {
+      removeThemeFollower = onThemeAnnounced((id) => void colourStatusBar(id).catch(() => undefined));
+      await colourStatusBar(currentTheme());
+    },
     hideSplash,
     async () => {
       const remove = await onBackButton(() => handleBackButton(router));
       if (stopped) remove();
       else removeBackButton = remove;
+    },
+    async () => {
+      const info = await checkForUpdate();
+      if (info.hasUpdate && !stopped) offerUpdate(info);
     },
   ];
 
@@ -52,5 +72,7 @@ export function startNative(router: Router): () => void {
     stopped = true;
     removeBackButton?.();
     removeBackButton = null;
+    removeThemeFollower?.();
+    removeThemeFollower = null;
   };
 }

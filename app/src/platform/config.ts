@@ -19,6 +19,14 @@ function readProxiedImageHosts(native: boolean): string[] {
   return hosts;
 }
 
+// Hosts a new app package may be downloaded from; none named means the service's own host.
+function readUpdateHosts(): string[] {
+  return (import.meta.env.VITE_UPDATE_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
 /**
  * The realtime endpoint on the service's host. Secure unless the service itself is plain http (a
  * development service, or a page served over http), where a secure socket could never connect.
@@ -42,6 +50,8 @@ export interface Settings {
   readonly realtimeUrl: string;
   /** Host names whose pictures are fetched through the service's image proxy. */
   readonly proxiedImageHosts: readonly string[];
+  /** Host names a new app package may come from; empty means the service's own host. */
+  readonly updateHosts: readonly string[];
 }
 
 const native = isNative();
@@ -52,4 +62,5 @@ export const settings: Settings = {
   serviceBase,
   realtimeUrl: realtimeAddress(serviceBase),
   proxiedImageHosts: readProxiedImageHosts(native),
+  updateHosts: readUpdateHosts(),
 };

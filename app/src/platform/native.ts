@@ -54,4 +54,12 @@ interface AppUpdaterPlugin {
 }
 
 /** The app's own plugin that fetches and installs a newer package. */
-export const AppUpdater = registerPlugin<AppUpdaterPlugin>('AppUpdater');
+const AppUpdater = registerPlugin<AppUpdaterPlugin>('AppUpdater');
+
+/**
+ * Hands a package to the native updater, which downloads it, checks it against `sha256` when given, and
+ * brings up the system installer; resolves once the download is under way.
+ */
+export async function installPackage(url: string, sha256?: string): Promise<void> {
+  await AppUpdater.downloadAndInstall(sha256 ? { url, sha256 } : { url });
+}
