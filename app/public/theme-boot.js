@@ -8,7 +8,7 @@
     var density = localStorage.getItem('app.density');
     if (theme) root.setAttribute('data-theme', theme);
     if (density) root.setAttribute('data-density', density);
-  } catch (e) {
+  } catch {
     // storage unavailable: the page keeps its default look
   }
 })();

@@ -102,6 +102,6 @@ export async function installUpdate(url: string, sha256 = ''): Promise<void> {
   try {
     await installPackage(url, sha256 || undefined);
   } catch (failure) {
-    throw new Error((failure instanceof Error && failure.message) || '下载失败');
+    throw new Error((failure instanceof Error && failure.message) || '下载失败', { cause: failure });
   }
 }
