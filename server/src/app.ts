@@ -11,6 +11,7 @@ import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from './http/scrub.ts';
 import { securityHeaders } from './http/security.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerAvatarRoutes } from './routes/avatar.ts';
 import { registerImageRoutes } from './routes/images.ts';
 import { registerStaticRoutes } from './routes/static.ts';
 import { registerSocialRoutes } from './routes/social.ts';
@@ -108,6 +109,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
   registerPasswordResetRoutes(ops, ctx);
   registerContributionRoutes(ops, ctx);
   registerImageRoutes(app, ctx);
+  await registerAvatarRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 

@@ -13,7 +13,8 @@ export interface Settings {
   publicBase: string;
   proxiedImageHosts: string[];
   emailVerifyEnabled: boolean;
-  appVersion: { version: string; notes: string; url: string };
+  /** The version manifest: the newest app version, its notes, its package and that package's SHA-256 (hex). */
+  appVersion: { version: string; notes: string; url: string; sha256: string };
   livekit: { url: string; apiKey: string; apiSecret: string };
   smtp: { host: string; port: number; user: string; password: string; from: string };
   /** Coins every new account starts with. */
@@ -109,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       version: env.APP_VERSION ?? '',
       notes: env.APP_VERSION_NOTES ?? '',
       url: env.APP_VERSION_URL ?? '',
+      sha256: env.APP_VERSION_SHA256 ?? '',
     },
     livekit: {
       url: env.LIVEKIT_URL ?? '',

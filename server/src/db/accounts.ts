@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Conn, Db } from './database.ts';
 import type { UsersTable } from './tables/accounts.ts';
 
@@ -112,6 +112,16 @@ export async function deleteSessionsBeyond(db: Db, userId: number, keep: number)
 /** Removes every session unused since `beforeMs`; they no longer open anything anyway. */
 export async function deleteExpiredSessions(db: Db, beforeMs: number): Promise<void> {
   await db.deleteFrom('sessions').where('last_used_ms', '<', beforeMs).execute();
+}
+
+/** The user's own changes to their profile: name, motto, avatar reference, password hash, privacy switches. */
+export type ProfileChange = Pick<
+  Updateable<UsersTable>,
+  'nickname' | 'signature' | 'avatar' | 'password_hash' | 'show_badges' | 'show_achievements' | 'show_records'
+>;
+
+export async function updateUser(db: Db, userId: number, change: ProfileChange): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }
 
 export function listCoinLogs(db: Db, userId: number, limit = 100) {

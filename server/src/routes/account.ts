@@ -1,6 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
-import { createUser, findUserByAccount, listCoinLogs } from '../db/accounts.ts';
+import { createUser, findUserByAccount } from '../db/accounts.ts';
+import {
+  changeNickname,
+  changeSignature,
+  ownProfile,
+  PasswordChanges,
+  readNewPassword,
+  readPrivacy,
+  readSignature,
+  setPrivacy,
+} from '../account/profile.ts';
 import { changeCoins } from '../db/coins.ts';
 import { readNickname } from '../auth/nicknames.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -9,7 +19,6 @@ import { endSession, openSession } from '../auth/sessions.ts';
 import { SignInThrottle } from '../auth/signin-throttle.ts';
 import { SlidingWindow } from '../auth/throttle.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { winRate } from '../social/profiles.ts';
 import type { OperationRouter } from '../http/operations.ts';
 
 const WRONG_CREDENTIALS = '账号或密码错误';
@@ -84,18 +93,28 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
     return ok();
   });
 
-  ops.signedIn('GET', '/user/profile', async ({ user }) => {
-    return ok({
-      user: {
-        user_id: user.id,
-        account: user.account,
-        nickname: user.nickname,
-        avatar: user.avatar,
-        signature: user.signature,
-        coin: user.coin,
-      },
-      stats: { total_games: user.total_games, wins: user.wins, win_rate: winRate(user.total_games, user.wins) },
-      coin_logs: await listCoinLogs(db, user.id),
-    });
+  ops.signedIn('GET', '/user/profile', async ({ user }) => ok(await ownProfile(ctx, user)));
+
+  ops.signedIn('POST', '/nickname/update', async ({ fields, user }) => {
+    await changeNickname(ctx, user, readNickname(fields));
+    return ok(undefined, '昵称已更新');
+  });
+
+  ops.signedIn('POST', '/signature/update', async ({ fields, user }) => {
+    await changeSignature(ctx, user, readSignature(fields));
+    return ok(undefined, '签名已更新');
+  });
+
+  ops.signedIn('POST', '/user/privacy', async ({ fields, user }) => {
+    const { field, shown } = readPrivacy(fields);
+    await setPrivacy(ctx, user, field, shown);
+    return ok(undefined, '已保存');
+  });
+
+  const passwordChanges = new PasswordChanges(ctx);
+  ops.signedIn('POST', '/user/changePassword', async ({ fields, user, session }) => {
+    const oldPassword = fields.text('old_password', { label: '原密码', min: 1, max: 128 });
+    await passwordChanges.change(user, session, oldPassword, readNewPassword(fields));
+    return ok(undefined, '密码已修改');
   });
 }

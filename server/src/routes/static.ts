@@ -16,7 +16,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
   // Registered before the static folder so it is never shadowed by a file of the same name.
   app.get('/static/app-version.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*');
-    return settings.appVersion;
+    const { sha256, ...manifest } = settings.appVersion;
+    // The checksum is optional: a manifest without one is what older readers know.
+    return sha256 ? { ...manifest, sha256 } : manifest;
   });
 
   const roots = staticRoots(settings);

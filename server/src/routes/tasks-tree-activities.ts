@@ -6,4 +6,6 @@ import type { OperationRouter } from '../http/operations.ts';
 export function registerTaskRoutes(ops: OperationRouter, _ctx: ServiceContext): void {
   // Online-time tasks will count these; until tasks exist the beat is only acknowledged.
   ops.signedIn('POST', '/task/heartbeat', () => ok());
+  // No activity is held yet: the newest one is none, so the day's popup stays away.
+  ops.signedIn('GET', '/activity/latest', () => ok());
 }

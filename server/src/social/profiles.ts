@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts';
-import { findUserById } from '../db/accounts.ts';
+import { findUserById, type UserRow } from '../db/accounts.ts';
 import { placeOf, topUsers, type RankColumn } from '../db/rankings.ts';
 import { gameHistoryPage } from '../db/results.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -17,6 +17,11 @@ export function winRate(totalGames: number, wins: number): number {
   return totalGames ? Math.round((wins / totalGames) * 1000) / 10 : 0;
 }
 
+/** Which parts of the public page the user shows to others. */
+export function privacyOf(user: UserRow): { badges: boolean; achievements: boolean; records: boolean } {
+  return { badges: user.show_badges === 1, achievements: user.show_achievements === 1, records: user.show_records === 1 };
+}
+
 /**
  * What anyone may see of a user. A part the user chose to hide is sent empty, not just flagged, so its
  * content never leaves the service. Badges and achievements have no source yet and are always empty.
@@ -24,7 +29,7 @@ export function winRate(totalGames: number, wins: number): number {
 export async function publicProfile(ctx: ServiceContext, userId: number) {
   const user = await findUserById(ctx.db, userId);
   if (!user) throw new Refusal('用户不存在');
-  const privacy = { badges: user.show_badges === 1, achievements: user.show_achievements === 1, records: user.show_records === 1 };
+  const privacy = privacyOf(user);
   const games = privacy.records ? await gameHistoryPage(ctx.db, user.id, 1, RECENT_GAMES) : [];
   return {
     user: {
