@@ -39,9 +39,23 @@ export interface UserSummary {
   coin: number;
 }
 
-/** `data` of the `profile` operation; only the parts read so far are typed. */
+/** One coin movement of the profile's log; `amount` is negative for spending. */
+export interface CoinLogEntry {
+  id?: unknown;
+  type?: unknown;
+  detail?: unknown;
+  amount?: unknown;
+  created_at?: unknown;
+}
+
+/** `data` of the `profile` operation: the user's own page. */
 export interface ProfileRecord {
-  user?: Partial<Record<keyof UserSummary, unknown>> & Record<string, unknown>;
+  /** The summary fields, with `account` (shown as the user's ID). */
+  user?: Partial<Record<keyof UserSummary | 'account', unknown>> & Record<string, unknown>;
+  stats?: { total_games?: unknown; wins?: unknown; win_rate?: unknown } | null;
+  coin_logs?: CoinLogEntry[] | null;
+  /** What the public page shows to others. */
+  privacy?: { achievements?: unknown; badges?: unknown; records?: unknown } | null;
   [field: string]: unknown;
 }
 

@@ -104,7 +104,8 @@ describe('nickname, signature and privacy', () => {
     expect((await profileOf(token)).privacy).toEqual({ achievements: true, badges: true, records: true });
     expect(await t.post('/user/privacy', { show_badges: 0, token })).toEqual({ code: 0, msg: '已保存' });
     expect((await profileOf(token)).privacy).toEqual({ achievements: true, badges: false, records: true });
-    for (const fields of [{}, { show_badges: 1, show_records: 0 }, { show_records: 2 }, { show_coins: 0 }]) {
+    const wrong: Record<string, number>[] = [{}, { show_badges: 1, show_records: 0 }, { show_records: 2 }, { show_coins: 0 }];
+    for (const fields of wrong) {
       expect(await t.post('/user/privacy', { ...fields, token })).toMatchObject({ code: 1 });
     }
     expect((await profileOf(token)).privacy).toEqual({ achievements: true, badges: false, records: true });
