@@ -183,8 +183,10 @@ describe('ProfileView', () => {
 
   it('every personal screen is one tap away', async () => {
     const { wrapper, router } = await mountProfile();
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
     expect(wrapper.findAll('.link')).toHaveLength(18);
     await wrapper.find('[data-test=profile-link-game-history]').trigger('click');
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).not.toBe('/profile'));
+    await wrapper.find('[data-test=profile-settings]').trigger('click');
+    expect(push.mock.calls).toEqual([['/game-history'], ['/settings']]);
   });
 });
