@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import ActivityModal from './ActivityModal.vue';
 import { setTransport } from '../service/client';
 import { fakeService } from '../testing/fakeService';
 import { activityPeriod, activityToShow, rewardLabel, seenKey } from './activity';
@@ -58,5 +60,29 @@ describe('activity popup', () => {
     restoreSession();
     expect(await activityToShow()).toBeNull();
     expect(service.sent).toEqual([]);
+  });
+});
+
+describe('ActivityModal', () => {
+  it('shows the period, the conditions and one chip per reward; free reward text only without a list; closes', async () => {
+    const activity = {
+      id: 1,
+      name: '周末推理赛',
+      end_at: '2025-06-30 23:59:59',
+      join_condition: '完成一局\n即可参加',
+      reward_list: [{ reward_type: 'coin', reward_value: 100 }, { reward_type: 'title', reward_value: '名侦探' }],
+      rewards: '不显示',
+    };
+    const wrapper = mount(ActivityModal, { props: { activity } });
+    expect(wrapper.text()).toContain('🕒 即日起 ~ 2025-06-30 23:59');
+    expect(wrapper.text()).toContain('参与条件');
+    expect(wrapper.text()).not.toContain('活动内容');
+    expect(wrapper.findAll('.activity-chip').map((chip) => chip.text())).toEqual(['100 金币', '称号 名侦探']);
+    expect(wrapper.text()).not.toContain('不显示');
+    await wrapper.setProps({ activity: { ...activity, reward_list: [] } });
+    expect(wrapper.text()).toContain('不显示');
+    await wrapper.find('button').trigger('click');
+    await wrapper.find('[data-test=activity-modal]').trigger('click');
+    expect(wrapper.emitted('close')).toHaveLength(2);
   });
 });

@@ -222,3 +222,22 @@ describe('room invitations', () => {
     expect(dialogState.open).toBe(false);
   });
 });
+
+describe('the activity popup', () => {
+  it('is looked up when the signed-in work starts, at start and after signing in, and shown once a day', async () => {
+    fake.answer('/activity/latest', { code: 0, data: { id: 3, name: '周末推理赛' } });
+    const shown: unknown[] = [];
+    signedInAtStart('tok-a');
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+    stopDuties = startDuties(router, (activity) => shown.push(activity));
+    await flushPromises();
+    expect(shown).toEqual([{ id: 3, name: '周末推理赛' }]);
+
+    signOut();
+    await signIn('b', 'secret1');
+    await flushPromises();
+    // Already shown today: the second session of the day asks again but shows nothing.
+    expect(fake.paths().filter((path) => path === '/activity/latest')).toHaveLength(2);
+    expect(shown).toHaveLength(1);
+  });
+});
