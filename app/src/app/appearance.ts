@@ -96,7 +96,7 @@ export function setDensity(id: string): void {
 }
 
 /** The percentage a value stands for: a number held within 80 to 130, and 100 when it gives none or 0. */
-export function scalePercent(value: unknown): number {
+function scalePercent(value: unknown): number {
   const asked = Number(value);
   if (!Number.isFinite(asked) || asked === 0) return DEFAULT_SCALE;
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, asked));

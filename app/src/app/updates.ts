@@ -72,12 +72,12 @@ function hostOf(address: string): string {
 }
 
 /** The hosts a package may come from: the ones the build names, else the service's own. */
-export function updateHosts(): string[] {
+function updateHosts(): string[] {
   return settings.updateHosts.length > 0 ? [...settings.updateHosts] : [hostOf(settings.serviceBase)];
 }
 
 /** Why a package address may not be installed, or null when it may. */
-export function packageRefusal(url: string, sha256: string): string | null {
+function packageRefusal(url: string, sha256: string): string | null {
   let address: URL;
   try {
     address = new URL(url);

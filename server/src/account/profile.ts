@@ -12,7 +12,7 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 64;
 
 /** The switches of the public page as the privacy request sends them, by the names the profile gives them. */
-export const PRIVACY_SWITCHES = {
+const PRIVACY_SWITCHES = {
   achievements: 'show_achievements',
   badges: 'show_badges',
   records: 'show_records',

@@ -3,7 +3,7 @@
 import { readList, readNumber, readText } from '../../service/records';
 import type { CoinLogEntry, ProfileRecord } from '../../service/records';
 
-export const COIN_LOG_PAGE_SIZE = 10;
+const COIN_LOG_PAGE_SIZE = 10;
 
 export interface ProfileLink {
   icon: string;
