@@ -80,8 +80,10 @@ test('clearing the first water-drop level by tapping pays its coins, which the h
   await expect(byTest(page, 'water-cell').locator('svg.drop')).toHaveCount(29);
   await screenshot(page, 'games-water-cleared');
 
+  // Opened directly, the hub goes back to the profile; the hall is one tab away from there.
   await byTest(page, 'back').click();
-  await expect(page).toHaveURL(/\/hall$/);
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('link', { name: '大厅' }).click();
   await expect(byTest(page, 'hall-coin')).toHaveText(`🪙 ${before + 10} 金币`);
 });
 
