@@ -91,12 +91,12 @@ test('an uploaded avatar shows in the hall header; a new nickname and signature 
   await expect(toast(page, '已保存')).toBeVisible();
   await expect(byTest(page, 'profile-nickname')).toHaveText('新画像师');
   await expect(byTest(page, 'profile-signature')).toHaveText('每幅画都藏着线索');
-  await expect(byTest(page, 'profile-avatar')).toHaveAttribute('src', /\/static\/uploads\/avatars\/\d+-[0-9a-f]+\.webp$/);
+  await expect(byTest(page, 'profile-avatar')).toHaveAttribute('src', /\/static\/user-avatars\/[0-9a-f]{32}\.webp$/);
   await screenshot(page, 'profile-after-edit');
 
   await page.getByRole('link', { name: '大厅' }).click();
   const headerAvatar = byTest(page, 'hall-user').locator('img');
-  await expect(headerAvatar).toHaveAttribute('src', /\/static\/uploads\/avatars\//);
+  await expect(headerAvatar).toHaveAttribute('src', /\/static\/user-avatars\//);
   await expect.poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
   await expect(byTest(page, 'hall-user')).toContainText('新画像师');
   await animationsAtRest(page);
@@ -109,7 +109,7 @@ test('a file that is not a picture is refused and the sheet stays open', async (
   await byTest(page, 'profile-edit').click();
   await byTest(page, 'edit-avatar').setInputFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await byTest(page, 'edit-save').click();
-  await expect(toast(page, '只能上传 jpg、png 或 webp 图片')).toBeVisible();
+  await expect(toast(page, '图片无法识别，请换一张')).toBeVisible();
   await expect(byTest(page, 'edit-save')).toBeVisible();
 });
 
