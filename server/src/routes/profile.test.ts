@@ -110,6 +110,15 @@ describe('nickname, signature and privacy', () => {
     }
     expect((await profileOf(token)).privacy).toEqual({ achievements: true, badges: false, records: true });
   });
+
+  it('the public page others see follows the switches', async () => {
+    const owner = await t.quickUser();
+    const visitor = await t.quickUser();
+    const seen = async () => (await t.get('/user/publicProfile', { user_id: owner.userId, token: visitor.token })).data as Record<string, unknown>;
+    expect((await seen()).privacy).toEqual({ achievements: true, badges: true, records: true });
+    await t.post('/user/privacy', { show_records: 0, token: owner.token });
+    expect(await seen()).toMatchObject({ privacy: { achievements: true, badges: true, records: false }, records: [] });
+  });
 });
 
 describe('password change', () => {

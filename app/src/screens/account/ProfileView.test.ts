@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
-import { createAppRouter } from '../../app/routes';
-import { restoreSession, session } from '../../app/session';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { session } from '../../app/session';
 import { closeDialog, dialogState } from '../../app/ui/dialog';
 import { toastQueue } from '../../app/ui/toasts';
 import * as client from '../../service/client';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import ProfileView from './ProfileView.vue';
 
 const logEntries = (count: number) =>
@@ -26,32 +24,20 @@ const profile = (fields: Record<string, unknown> = {}) => ({
 
 let service: FakeService;
 
-async function mountProfile() {
-  const router = createAppRouter(createMemoryHistory());
-  await router.push('/profile');
-  const wrapper = mount(ProfileView, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return { wrapper, router };
-}
+const mountProfile = () => mountScreen(ProfileView, '/profile', '/profile');
 
 const toasts = () => toastQueue.map((toast) => toast.message);
 const posted = () => service.sent.filter((request) => request.path !== '/user/profile' && request.path !== '/user/signinMonth');
 
+signedInScreenTests(7);
+
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('token', 'tk');
-  restoreSession();
-  toastQueue.splice(0);
   service = fakeService({
     '/user/profile': profile(),
     '/user/signinMonth': { code: 0, data: { today_signed: false } },
     '/nickname/update': { code: 0 },
     '/signature/update': { code: 0 },
   });
-});
-afterEach(() => {
-  setTransport(null);
-  document.body.innerHTML = '';
 });
 
 describe('ProfileView', () => {
@@ -173,12 +159,12 @@ describe('ProfileView', () => {
     expect(dialogState.message).toBe('确定退出登录？');
     closeDialog(false);
     await flushPromises();
-    expect(session.token).toBe('tk');
+    expect(session.token).toBe('tok');
     await wrapper.find('[data-test=profile-signout]').trigger('click');
     closeDialog(true);
     await flushPromises();
     expect(session.token).toBe('');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'));
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 
   it('every personal screen is one tap away', async () => {

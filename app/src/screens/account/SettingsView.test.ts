@@ -1,45 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import * as browser from '../../platform/browser';
-import { createAppRouter } from '../../app/routes';
-import { restoreSession, session } from '../../app/session';
+import { session } from '../../app/session';
 import * as sound from '../../app/sound';
 import { toastQueue } from '../../app/ui/toasts';
-import { setTransport } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
 import type { FakeService } from '../../testing/fakeService';
+import { mountScreen, signedInScreenTests } from '../../testing/screen';
 import SettingsView from './SettingsView.vue';
 
 vi.mock('../../platform/browser', () => ({ fetchJson: vi.fn(async () => ({ version: '' })), openExternal: vi.fn() }));
 
 let service: FakeService;
 
-async function mountSettings() {
-  const router = createAppRouter(createMemoryHistory());
-  await router.push('/settings');
-  const wrapper = mount(SettingsView, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
-  return { wrapper, router };
-}
+const mountSettings = () => mountScreen(SettingsView, '/settings', '/settings');
 
 const toasts = () => toastQueue.map((toast) => toast.message);
 const badge = (wrapper: Awaited<ReturnType<typeof mountSettings>>['wrapper'], test: string) => wrapper.find(`[data-test=${test}] .pill-badge`).text();
 
+signedInScreenTests(7);
+
 beforeEach(() => {
   localStorage.clear();
-  localStorage.setItem('token', 'tk');
-  restoreSession();
-  toastQueue.splice(0);
   service = fakeService({
     '/user/profile': { code: 0, data: { user: {}, privacy: { achievements: true, badges: true, records: false } } },
     '/user/privacy': { code: 0 },
     '/user/changePassword': { code: 0 },
   });
-});
-afterEach(() => {
-  setTransport(null);
-  document.body.innerHTML = '';
 });
 
 describe('SettingsView', () => {
@@ -106,7 +93,8 @@ describe('SettingsView', () => {
     expect([sent?.fields.get('old_password'), sent?.fields.get('new_password')]).toEqual(['oldsecret', '123456']);
     expect(toasts()).toContain('密码已修改，请重新登录');
     expect(session.token).toBe('');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'));
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 
   it('in the browser, a check with nothing newer names 1.2.0; a newer manifest marks the row', async () => {
@@ -141,6 +129,7 @@ describe('SettingsView', () => {
     expect(toasts()).toEqual(['缓存已清理', '缓存已清理']);
     await wrapper.find('[data-test=settings-signout]').trigger('click');
     expect(session.token).toBe('');
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'));
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/login');
   });
 });
