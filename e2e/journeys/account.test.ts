@@ -71,6 +71,10 @@ test('every theme repaints the page at once and survives a reload', async ({ pag
     await expect(byTest(page, 'hall-user')).toBeVisible();
     await animationsAtRest(page);
     await screenshot(page, `theme-${theme}-hall`);
+    await page.getByRole('link', { name: '我的' }).click();
+    await expect(byTest(page, 'coin-log')).toBeVisible();
+    await animationsAtRest(page);
+    await screenshot(page, `theme-${theme}-profile`);
   }
 });
 
