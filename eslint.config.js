@@ -28,6 +28,21 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // Reply codes are declared once, in packages/contract, for both sides; a number compared with a reply's code
+  // would be a second declaration.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[right.type='Literal'][right.raw=/^[0-9]/]:has(MemberExpression.left[property.name='code'], CallExpression.left > MemberExpression[property.name='code'])",
+          message: 'Compare reply codes with the constants of @morvane/contract.',
+        },
+      ],
+    },
+  },
   // The client's layers point one way: screens → service → platform.
   {
     files: ['app/src/service/**'],

@@ -8,7 +8,7 @@ import { openDatabase } from './db/database.ts';
 import { CONTENT_DIR, loadContent } from './content/load.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
-import { scrubTokens } from './http/scrub.ts';
+import { scrubTokens } from '@morvane/contract';
 import { securityHeaders } from './http/security.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAvatarRoutes } from './routes/avatar.ts';

@@ -1,5 +1,6 @@
 // What keeps running while a user is signed in, whatever screen is shown: the realtime channel, the
 // task heartbeat and the answer to room invitations.
+import { OK } from '@morvane/contract';
 import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { api } from '../service/api';
@@ -135,7 +136,7 @@ export function startDuties(router: Router, showActivity: (activity: ActivityRec
       toastError((failure instanceof Error && failure.message) || '网络错误');
       return;
     }
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       toastError(reply.msg || '加入失败');
       return;
     }

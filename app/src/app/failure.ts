@@ -1,14 +1,10 @@
 // The root's global failure handler and the full-screen error panel it drives.
+import { scrubTokens } from '@morvane/contract';
 import { ref } from 'vue';
 import type { App } from 'vue';
 
 /** The panel's text while it is shown, else null. */
 export const failureText = ref<string | null>(null);
-
-/** Session tokens ride in request addresses and bodies; they never reach the log or the screen. */
-export function scrubTokens(text: string): string {
-  return text.replace(/(token=)[^&\s"'#]*/gi, '$1***').replace(/("token"\s*:\s*")[^"]*/gi, '$1***');
-}
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error && failure.message) return failure.message;

@@ -1,4 +1,5 @@
 // SessionStore: who is signed in, kept across restarts in device storage.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { api } from '../service/api';
 import { serviceRequest, setTokenSource } from '../service/client';
@@ -74,7 +75,7 @@ interface SignInData {
 
 export async function signIn(account: string, password: string): Promise<ServiceReply<SignInData>> {
   const reply = await serviceRequest<SignInData>('/login', 'POST', {}, { account, password });
-  if (reply.code === 0 && reply.data) {
+  if (reply.code === OK && reply.data) {
     const token = readText(reply.data.token);
     setItem(TOKEN_KEY, token);
     session.token = token;
@@ -97,7 +98,7 @@ export function register(
 
 export async function refreshProfile(): Promise<ServiceReply<ProfileRecord>> {
   const reply = await api.profile();
-  if (reply.code === 0) {
+  if (reply.code === OK) {
     session.profile = reply.data ?? null;
     const user = reply.data?.user;
     if (typeof user === 'object' && user !== null) storeUser(mergeSummary(session.user ?? emptySummary, user));

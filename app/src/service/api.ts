@@ -30,12 +30,6 @@ export interface RoomSettings {
 
 export type ShareMode = 'public' | 'private' | 'transfer';
 
-/**
- * The refusal of a room operation that means the caller is not, or no longer, in that room: never joined,
- * left, removed by the owner, or the room has closed. Any other refusal leaves the membership as it was.
- */
-export const NOT_IN_ROOM = 4;
-
 /** The DM console's actions, each with its own fields. */
 export type DmCommand =
   | { action: 'timer'; seconds: number; label: string }

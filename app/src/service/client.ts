@@ -1,4 +1,5 @@
 // The one road to the game service: form-encoded requests under "/api", answered by a JSON envelope.
+import { NOT_SIGNED_IN, SESSION_INVALID } from '@morvane/contract';
 import { settings } from '../platform/config';
 import { isNative, nativeHttp } from '../platform/native';
 
@@ -199,7 +200,7 @@ export async function serviceRequest<T = unknown>(
 ): Promise<ServiceReply<T>> {
   const reply = await currentTransport().send(buildRequest(path, method, params, body));
   if (!hasCode(reply)) throw new ServiceError('服务返回格式异常');
-  if (reply.code === 401) throw new ServiceError(reply.msg || '登录已失效', 401);
+  if (reply.code === SESSION_INVALID) throw new ServiceError(reply.msg || NOT_SIGNED_IN, SESSION_INVALID);
   return reply as ServiceReply<T>;
 }
 

@@ -1,4 +1,5 @@
 // RealtimeChannel: the app's one WebSocket to the game service, shared by every screen.
+import type { ClientMessage, ServiceMessageType } from '@morvane/contract';
 import { readonly, ref } from 'vue';
 import { settings } from '../platform/config';
 import { openSocket } from '../platform/socket';
@@ -13,8 +14,8 @@ export interface RealtimeMessage {
   [field: string]: unknown;
 }
 
-/** What each type carries, as subscribers read it. "open" and "close" are the channel's own events. */
-export interface RealtimeMessages {
+/** What each type the service pushes carries, as subscribers read it. "open" and "close" are the channel's own events. */
+export interface RealtimeMessages extends Record<Exclude<ServiceMessageType, 'pong'> | 'open' | 'close', object> {
   room_invite: { room_code?: unknown; from_name?: unknown; script_title?: unknown };
   dm: { from?: unknown; to?: unknown; content?: unknown };
   room_update: Record<string, unknown>;
@@ -26,14 +27,6 @@ export interface RealtimeMessages {
 }
 
 export type RealtimeType = keyof RealtimeMessages;
-
-/** Messages the client sends; fields in wire order, `type` first. */
-export type OutgoingMessage =
-  | { type: 'login'; token: string; player_id: number; nickname: string }
-  | { type: 'ping' }
-  | { type: 'join_room'; room_id: number; room_code: string }
-  | { type: 'chat'; content: string }
-  | { type: 'dm'; target_id: number; content: string };
 
 /** Who the channel logs in as. */
 export interface RealtimeLogin {
@@ -146,7 +139,7 @@ function parseFrame(text: string): RealtimeMessage | null {
   return value as RealtimeMessage;
 }
 
-function writeFrame(message: OutgoingMessage): void {
+function writeFrame(message: ClientMessage): void {
   if (socket !== null && socketOpen) socket.send(JSON.stringify(message));
 }
 
@@ -211,7 +204,7 @@ export function disconnectRealtime(): void {
 }
 
 /** Sends when the channel is open; otherwise the message is dropped. */
-export function sendRealtime(message: OutgoingMessage): void {
+export function sendRealtime(message: ClientMessage): void {
   writeFrame(message);
 }
 

@@ -1,4 +1,4 @@
-import type { Phase } from './phases.ts';
+import type { Phase } from '@morvane/contract';
 
 /** What the AI DM may draw on when it answers: only what every player may know, plus the asker's own role. */
 export interface AiKnowledge {

@@ -1,14 +1,4 @@
-/** The classic flow's statuses: waiting 0, reading 1, acts 2, search 3, discussion 4, vote 5, result 6. */
-export const WAITING = 0;
-export const READING = 1;
-export const ACTING = 2;
-export const SEARCHING = 3;
-export const DISCUSSING = 4;
-export const VOTING = 5;
-export const RESULT = 6;
-
-/** Stage labels the hall and lobby read when a status has no label of its own. */
-export const STAGE_TEXT: Record<number, string> = { 0: '等待中', 1: '读本中', 2: '演绎中', 3: '搜证中', 4: '讨论中', 5: '投票中', 6: '已结束', 7: '已结束' };
+import { ACTING, DISCUSSING, READING, RESULT, SEARCHING, VOTING, WAITING } from '@morvane/contract';
 
 /** Acts that ask the players for a statement; narration only tells. */
 const SPEAKING_ACTS = ['monologue', 'dialogue', 'choice'];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { advanceBlocker, nextPhase, PHASES, phaseStep, roundOf, type Phase, type PhaseFacts } from './phases.ts';
+import { PHASES, type Phase } from '@morvane/contract';
+import { advanceBlocker, nextPhase, phaseStep, roundOf, type PhaseFacts } from './phases.ts';
 
 const ready: PhaseFacts = { players: 4, minPlayers: 4, needDm: false, aiMode: false, dmSeated: false, readDone: 4, statementsDone: 4, votes: 4 };
 

@@ -1,23 +1,4 @@
-/** The advanced flow, in its fixed order. */
-export const PHASES = ['lobby', 'read', 'statement', 'search1', 'discuss1', 'search2', 'discuss2', 'vote', 'reveal', 'ended'] as const;
-export type Phase = (typeof PHASES)[number];
-
-export const PHASE_LABELS: Record<Phase, string> = {
-  lobby: '等待开始',
-  read: '阅读你的剧本',
-  statement: '自我介绍 + 不在场证明',
-  search1: '第一轮搜证',
-  discuss1: '第一轮讨论',
-  search2: '第二轮搜证',
-  discuss2: '最终讨论',
-  vote: '投票指认凶手',
-  reveal: '投票揭晓',
-  ended: '真相复盘',
-};
-
-export function isPhase(value: string): value is Phase {
-  return (PHASES as readonly string[]).includes(value);
-}
+import { PHASES, SEARCH_PHASES, type Phase } from '@morvane/contract';
 
 /** The search round a phase belongs to (1 until the first discussion is over). */
 export function roundOf(phase: Phase): number {
@@ -56,8 +37,6 @@ export const PHASE_STATUS: Record<Phase, number> = {
 export function nextPhase(phase: Phase): Phase | null {
   return PHASES[PHASES.indexOf(phase) + 1] ?? null;
 }
-
-export const SEARCH_PHASES: readonly Phase[] = ['search1', 'search2'];
 
 export interface PhaseFacts extends LobbyFacts {
   readDone: number;

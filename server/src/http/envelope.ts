@@ -1,3 +1,5 @@
+import { OK } from '@morvane/contract';
+
 /** The one reply shape of every operation; the HTTP status is always 200 and the body decides. */
 export interface Envelope {
   code: number;
@@ -6,7 +8,7 @@ export interface Envelope {
 }
 
 export function ok(data?: unknown, msg = ''): Envelope {
-  return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
+  return data === undefined ? { code: OK, msg } : { code: OK, msg, data };
 }
 
 export function fail(code: number, msg: string, data?: unknown): Envelope {
@@ -24,5 +26,3 @@ export class Refusal extends Error {
     super(message, options);
   }
 }
-
-export const NOT_SIGNED_IN = '登录已失效';

@@ -1,8 +1,9 @@
+import { NOT_SIGNED_IN, SESSION_INVALID } from '@morvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { sessionFor } from '../auth/sessions.ts';
-import { fail, NOT_SIGNED_IN, Refusal, type Envelope } from './envelope.ts';
+import { fail, Refusal, type Envelope } from './envelope.ts';
 import { Fields } from './fields.ts';
 
 export interface OperationInput {
@@ -73,7 +74,7 @@ export class OperationRouter {
       handler,
       async (_req, base) => {
         const session = await sessionFor(this.ctx, base.fields.raw('token'));
-        if (!session) return fail(401, NOT_SIGNED_IN);
+        if (!session) return fail(SESSION_INVALID, NOT_SIGNED_IN);
         return { ...base, user: session.user, session: session.id };
       },
       options,

@@ -3,7 +3,8 @@ import type { Db } from '../db/database.ts';
 import { changeCoins } from '../db/coins.ts';
 import { countPaidCompletion, miniGameDay, miniGameDays } from '../db/games.ts';
 import { Refusal } from '../http/envelope.ts';
-import { claimRefusal, miniGameConfig, miniGameRules, type MiniGame } from './rules.ts';
+import type { MiniGame } from '@morvane/contract';
+import { claimRefusal, miniGameConfig, miniGameRules } from './rules.ts';
 
 export async function miniGameConfigFor(db: Db, clock: Clock, userId: number) {
   return miniGameConfig(await miniGameDays(db, userId), clock.day());

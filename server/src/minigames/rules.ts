@@ -1,7 +1,5 @@
+import { LIMIT_REACHED, MINI_GAMES, type MiniGame } from '@morvane/contract';
 import type { MiniGameDay } from '../db/games.ts';
-
-export const MINI_GAMES = ['water', '2048', 'mine', 'snake'] as const;
-export type MiniGame = (typeof MINI_GAMES)[number];
 
 export interface MiniGameRule {
   name: string;
@@ -38,9 +36,6 @@ export function miniGameConfig(days: readonly MiniGameDay[], today: string) {
     }),
   );
 }
-
-/** Code of the refusal the games screen reads as "today's rewards are used up". */
-export const LIMIT_REACHED = 2;
 
 export interface ClaimRefusal {
   msg: string;

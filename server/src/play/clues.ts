@@ -1,3 +1,4 @@
+import { WRONG_ANSWER } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { clueLogs, logClue, publishClue, recordEvent, roomClue, roomClues, setClue, solvedSteps, solveStep, takeClue } from '../db/play.ts';
@@ -8,7 +9,6 @@ import { changeRoom } from '../rooms/announce.ts';
 import { memberGame, type Game } from '../rooms/game.ts';
 
 /** Code the mechanism viewers act on: a wrong answer. */
-export const WRONG_ANSWER = 2;
 
 const PLAYING_PHASES = ['read', 'statement', 'search1', 'discuss1', 'search2', 'discuss2', 'vote'];
 

@@ -1,3 +1,4 @@
+import { PHASE_LABELS } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
@@ -5,7 +6,6 @@ import { logClue, publishClue, recordEvent } from '../db/play.ts';
 import { addChatLine, findMember, updateMember, updateRoom, type MemberRow, type RoomRow } from '../db/rooms.ts';
 import { addNpc, addNpcLine, roomNpcs } from '../db/talk.ts';
 import { clueByNo } from '../game/clues.ts';
-import { PHASE_LABELS } from '../game/phases.ts';
 import { killerOf } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
 import { advancePhase } from '../rooms/advance.ts';

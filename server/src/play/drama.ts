@@ -1,7 +1,8 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { actRecords, addActRecord } from '../db/classic.ts';
-import { ACTING, asksStatement } from '../game/classic.ts';
+import { ACTING } from '@morvane/contract';
+import { asksStatement } from '../game/classic.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
 import { requireStatus } from '../rooms/classic.ts';

@@ -1,7 +1,8 @@
+import { PHASE_LABELS, type Phase } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { pickRole, updateMember, type MemberRow } from '../db/rooms.ts';
-import { advanceBlocker, PHASE_LABELS, type Phase } from '../game/phases.ts';
+import { advanceBlocker } from '../game/phases.ts';
 import { ownRoleRecord } from '../game/reading.ts';
 import { castOf, roleByKey, roleKeyOf } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';

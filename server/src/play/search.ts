@@ -1,12 +1,11 @@
+import { SEARCH_PHASES, SEARCHING } from '@morvane/contract';
 import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { sceneSearchesUsed, useSceneSearch } from '../db/classic.ts';
 import { recordEvent, roomClue, roomClues, solvedSteps, spendPoint, takeClue } from '../db/play.ts';
-import { SEARCHING } from '../game/classic.ts';
 import { allClues, CLUE_TAKEN, clueByKey, clueRecord, sceneClueNumbers, scenesOpenIn, takenByOther } from '../game/clues.ts';
 import { findHotspot } from '../game/hotspots.ts';
-import { SEARCH_PHASES } from '../game/phases.ts';
 import { roleByKey } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';

@@ -1,9 +1,9 @@
+import { VOTING } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { castVote, recordEvent } from '../db/play.ts';
 import { findResult } from '../db/results.ts';
 import { getScript } from '../db/scripts.ts';
-import { VOTING } from '../game/classic.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
 import { closeClassicVote } from '../rooms/classic.ts';

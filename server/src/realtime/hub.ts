@@ -1,6 +1,8 @@
+import type { ServiceMessageType } from '@morvane/contract';
+
 /** A message pushed to clients: one JSON object, `type` first. */
 export interface PushMessage {
-  type: string;
+  type: ServiceMessageType;
   [field: string]: unknown;
 }
 

@@ -1,3 +1,4 @@
+import { clientMessageType, NOT_SIGNED_IN, SESSION_INVALID } from '@morvane/contract';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.ts';
@@ -29,11 +30,17 @@ class SocketConnection implements HubConnection {
   }
 }
 
-function parse(frame: unknown): PushMessage | null {
+/** A frame as a client sent it; nothing in it is checked yet. */
+interface ClientFrame {
+  type: string;
+  [field: string]: unknown;
+}
+
+function parse(frame: unknown): ClientFrame | null {
   try {
     const value: unknown = JSON.parse(String(frame));
     if (value && typeof value === 'object' && typeof (value as { type?: unknown }).type === 'string') {
-      return value as PushMessage;
+      return value as ClientFrame;
     }
   } catch {
     // An unreadable frame is dropped like the client drops them.
@@ -74,12 +81,13 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
       if (!user) socket.close(4001, 'no login');
     }, limits.loginMs);
 
-    const handle = async (message: PushMessage) => {
-      if (message.type === 'ping') return reply({ type: 'pong' });
-      if (message.type === 'login') {
+    const handle = async (message: ClientFrame) => {
+      const type = clientMessageType(message.type);
+      if (type === 'ping') return reply({ type: 'pong' });
+      if (type === 'login') {
         const found = await sessionFor(ctx, text(message.token));
         if (!found) {
-          error('登录已失效', 401);
+          error(NOT_SIGNED_IN, SESSION_INVALID);
           socket.close(4001, 'unauthorized');
           return;
         }
@@ -91,9 +99,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         for (const oldest of mine.slice(0, Math.max(0, mine.length - MAX_SOCKETS_PER_USER))) oldest.close();
         return;
       }
-      if (!user || !connection) return error('请先登录', 401);
+      if (!user || !connection) return error('请先登录', SESSION_INVALID);
 
-      if (message.type === 'join_room') {
+      if (type === 'join_room') {
         const roomId = Number(message.room_id);
         if (!Number.isInteger(roomId) || roomId <= 0) return error('房间不存在');
         const refusal = await ctx.realtime.rooms.admit(user.id, roomId);
@@ -101,7 +109,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         hub.joinRoom(connection, roomId);
         return reply({ type: 'chat_history', messages: await ctx.realtime.rooms.history(roomId) });
       }
-      if (message.type === 'chat') {
+      if (type === 'chat') {
         const content = text(message.content).trim();
         const roomId = hub.roomOf(connection);
         if (roomId === undefined) return error('你不在房间中');
@@ -110,12 +118,12 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
         if (refusal) return error(refusal);
         return hub.toRoom(roomId, { type: 'chat', from_name: user.nickname, content });
       }
-      if (message.type === 'dm') {
+      if (type === 'dm') {
         const targetId = Number(message.target_id);
         const content = text(message.content);
         if (!Number.isInteger(targetId) || targetId <= 0) return error('用户不存在');
         if (!content.trim() || [...content].length > MAX_REALTIME_TEXT) return error('消息不能为空或过长');
-        const dm = { type: 'dm', from: user.id, to: targetId, content, from_name: user.nickname };
+        const dm: PushMessage = { type: 'dm', from: user.id, to: targetId, content, from_name: user.nickname };
         // To an id nobody holds, the sender sees the same echo as for a delivered message, so direct
         // messages cannot be used to find out which ids exist; nothing is stored or delivered.
         if (!(await findUserById(ctx.db, targetId))) return hub.toUser(user.id, dm);

@@ -1,7 +1,7 @@
+import { SEARCHING, STATUS_LABELS } from '@morvane/contract';
 import { scriptCover } from '../content/covers.ts';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { SEARCHING, STAGE_TEXT } from '../game/classic.ts';
 import { classicLocations, locationsFor, memberGame, roleNameOf } from './game.ts';
 
 /** The room as its members see it: never the truth, the killer or anybody's secret. */
@@ -14,7 +14,7 @@ export async function roomDetail(ctx: ServiceContext, user: UserRow, code: strin
       room_code: room.code,
       host_id: room.host_id,
       status: room.status,
-      stage_text: STAGE_TEXT[room.status] ?? '进行中',
+      stage_text: STATUS_LABELS[room.status] ?? '进行中',
       max_players: script.max_players,
       dm_mode: room.dm_mode,
       flow: room.flow,

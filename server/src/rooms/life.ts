@@ -1,3 +1,4 @@
+import { PASSWORD_NEEDED, STILL_IN_ROOM } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import type { UserRow } from '../db/accounts.ts';
@@ -26,7 +27,7 @@ import { addNpc } from '../db/talk.ts';
 import { activePlayers, newRoomCode, nextOwner } from '../game/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from './announce.ts';
-import { isStarted, memberRoom, PASSWORD_NEEDED, requireOwner, STILL_IN_ROOM } from './membership.ts';
+import { isStarted, memberRoom, requireOwner } from './membership.ts';
 
 async function uniqueCode(ctx: ServiceContext): Promise<string> {
   for (;;) {

@@ -1,3 +1,4 @@
+import { STILL_IN_ROOM } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { dropStaleWaiters, enqueue, findWaiter, markMatched, removeWaiter, touchWaiter, waitingFor } from '../db/match.ts';
@@ -6,7 +7,6 @@ import { getScript } from '../db/scripts.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from './announce.ts';
 import { openRoom, seat } from './life.ts';
-import { STILL_IN_ROOM } from './membership.ts';
 
 /** A waiter whose screen stopped polling (every 2.5 s) for this long has left. */
 const WAITER_TIMEOUT_MS = 10_000;

@@ -1,16 +1,8 @@
+import { NOT_IN_ROOM, WAITING } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { findMember, findRoomByCode, type RoomRow } from '../db/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
-
-/** Codes the client acts on: still in another room, and a password is needed. */
-export const STILL_IN_ROOM = 2;
-export const PASSWORD_NEEDED = 3;
-/**
- * Any room operation by someone the room does not (or no longer) admit: never joined, left, kicked, or the
- * room closed. The room screens leave for the hall on it; every other refusal keeps them in the room.
- */
-export const NOT_IN_ROOM = 4;
 
 /** The open room of the code and the caller's active seat in it; refuses everybody else. */
 export async function memberRoom(ctx: ServiceContext, user: UserRow, code: string) {
@@ -26,5 +18,5 @@ export function requireOwner(room: RoomRow, user: UserRow): void {
 }
 
 export function isStarted(room: RoomRow): boolean {
-  return room.flow === 'advanced' ? room.phase !== 'lobby' : room.status !== 0;
+  return room.flow === 'advanced' ? room.phase !== 'lobby' : room.status !== WAITING;
 }

@@ -1,6 +1,6 @@
+import { PHASE_LABELS, SEARCH_MECHANISM, SEARCH_MISS } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { CLUE_TAKEN } from '../game/clues.ts';
-import { PHASE_LABELS } from '../game/phases.ts';
 import { ok, type Envelope } from '../http/envelope.ts';
 import { percentField } from '../http/coordinates.ts';
 import type { Fields } from '../http/fields.ts';
@@ -9,10 +9,6 @@ import { roomCodeField } from '../http/room-code.ts';
 import { chooseRole, makeStatement, myRole, phaseState, readDone, roomRoles } from '../play/flow.ts';
 import { myClues, sceneInfo, sceneList, searchClick, searchPlayer, type SearchOutcome, type Tap } from '../play/search.ts';
 import { ownerAdvance } from '../rooms/advance.ts';
-
-/** Codes the scene viewer acts on: nothing at that spot, and a mechanism step found there. */
-export const SEARCH_MISS = 2;
-export const SEARCH_MECHANISM = 3;
 
 function locationField(fields: Fields): string {
   return fields.text('location', { label: '场景', trim: true, min: 1, max: 60 });

@@ -1,10 +1,10 @@
+import { GUIDE_DONE_STEP } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { findGuide, recordGuideStep } from '../db/newbie.ts';
 import { ok } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 
 /** The hall's guide is done once the user reaches its last step. */
-const LAST_STEP = 4;
 
 export function registerNewbieRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -15,8 +15,8 @@ export function registerNewbieRoutes(ops: OperationRouter, ctx: ServiceContext):
   });
 
   ops.signedIn('POST', '/user/newbieStep', async ({ fields, user }) => {
-    const step = fields.int('step', { label: '步骤', min: 1, max: LAST_STEP });
-    await recordGuideStep(db, ctx.clock.stamp(), user.id, step, step === LAST_STEP);
+    const step = fields.int('step', { label: '步骤', min: 1, max: GUIDE_DONE_STEP });
+    await recordGuideStep(db, ctx.clock.stamp(), user.id, step, step === GUIDE_DONE_STEP);
     return ok();
   });
 }

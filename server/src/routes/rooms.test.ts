@@ -1,5 +1,5 @@
+import { NOT_IN_ROOM } from '@morvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_IN_ROOM } from '../rooms/membership.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { TestSocket } from '../testing/socket.ts';
 

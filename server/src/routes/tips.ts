@@ -1,3 +1,4 @@
+import { MAX_TIP, MIN_TIP } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
 import { changeCoins } from '../db/coins.ts';
@@ -6,9 +7,6 @@ import { insertTip } from '../db/tips.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { coinAmount } from '../http/coin-amount.ts';
-
-const MIN_TIP = 50;
-const MAX_TIP = 50_000;
 
 /** The service keeps a tenth of every tip, rounded down; the author gets the rest. */
 export function tipFee(amount: number): number {

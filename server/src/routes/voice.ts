@@ -1,3 +1,4 @@
+import { NOT_IN_ROOM } from '@morvane/contract';
 import { AccessToken, TrackSource } from 'livekit-server-sdk';
 import type { ServiceContext } from '../context.ts';
 import { findMember, findRoomById } from '../db/rooms.ts';
@@ -14,7 +15,7 @@ import {
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { roomCodeField } from '../http/room-code.ts';
-import { memberRoom, NOT_IN_ROOM, requireOwner } from '../rooms/membership.ts';
+import { memberRoom, requireOwner } from '../rooms/membership.ts';
 
 const MAIN_NAME = '主频道';
 const MAX_TEMP_CHANNELS = 5;

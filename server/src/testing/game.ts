@@ -1,3 +1,4 @@
+import { OK } from '@morvane/contract';
 import type { TestService } from './service.ts';
 
 export interface Seat {
@@ -19,11 +20,11 @@ export async function seatRoom(t: TestService, scriptId: number, players: number
     script_id: scriptId, allow_spectate: 1, spectate_need_password: 0, password: '', flow: 'advanced',
     dm_mode: options.dmMode ?? 'host', token: owner!.token,
   });
-  if (created.code !== 0) throw new Error(`create: ${created.msg}`);
+  if (created.code !== OK) throw new Error(`create: ${created.msg}`);
   const code = (created.data as { room_code: string }).room_code;
   for (const g of guests) {
     const joined = await t.post('/room/join', { room_code: code, password: '', mode: 'play', token: g.token });
-    if (joined.code !== 0) throw new Error(`join: ${joined.msg}`);
+    if (joined.code !== OK) throw new Error(`join: ${joined.msg}`);
   }
   return { code, owner: owner!, seats };
 }
@@ -47,7 +48,7 @@ export async function playToFirstSearch(t: TestService, room: { code: string; ow
   for (const [phase, act] of steps) {
     for (const s of room.seats) await act(s);
     const reply = await next();
-    if (reply.code !== 0) throw new Error(`advance from ${phase}: ${reply.msg}`);
+    if (reply.code !== OK) throw new Error(`advance from ${phase}: ${reply.msg}`);
   }
 }
 
@@ -66,6 +67,6 @@ export async function roleKeys(t: TestService, code: string) {
 export async function playToVote(t: TestService, room: { code: string; owner: Seat }) {
   for (let i = 0; i < 4; i++) {
     const reply = await t.post('/room/phase_next', { room_code: room.code, token: room.owner.token });
-    if (reply.code !== 0) throw new Error(`advance to the vote: ${reply.msg}`);
+    if (reply.code !== OK) throw new Error(`advance to the vote: ${reply.msg}`);
   }
 }

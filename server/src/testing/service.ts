@@ -1,3 +1,4 @@
+import { OK } from '@morvane/contract';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -95,7 +96,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     });
   const signUp = async (account: string, password = 'secret123', nickname = '') => {
     const reg = await post('/register', { account, password, nickname, email: '', code: '', token: '' });
-    if (reg.code !== 0) throw new Error(`register ${account}: ${reg.msg}`);
+    if (reg.code !== OK) throw new Error(`register ${account}: ${reg.msg}`);
     const login = await post('/login', { account, password, token: '' });
     const data = login.data as { token: string; user_id: number };
     return { token: data.token, userId: data.user_id };

@@ -1,5 +1,6 @@
 // The AI DM panel's state: whether the service's AI DM moderates the room and may move it on by itself,
 // its conversation with the players, and the tick that asks the service to advance while the panel exists.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
@@ -41,7 +42,7 @@ export function createAiDm(roomCode: string, onAdvanced: () => void) {
   async function load(): Promise<void> {
     try {
       const reply = await api.aiHistory(roomCode);
-      if (disposed || reply.code !== 0) return;
+      if (disposed || reply.code !== OK) return;
       const history = (reply.data ?? {}) as AiHistory;
       state.enabled = isFlagSet(history.ai_dm);
       state.auto = isFlagSet(history.ai_auto);
@@ -55,7 +56,7 @@ export function createAiDm(roomCode: string, onAdvanced: () => void) {
     if (!state.enabled || !state.auto) return;
     try {
       const reply = await api.aiTick(roomCode);
-      if (disposed || reply.code !== 0) return;
+      if (disposed || reply.code !== OK) return;
       if (isFlagSet((reply.data as { advanced?: unknown } | undefined)?.advanced)) {
         onAdvanced();
         await load();
@@ -71,7 +72,7 @@ export function createAiDm(roomCode: string, onAdvanced: () => void) {
     try {
       const reply = await api.aiToggle(roomCode, bit(enabled), bit(auto));
       if (disposed) return false;
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         toastError(reply.msg || '操作失败');
         return false;
       }
@@ -113,7 +114,7 @@ export function createAiDm(roomCode: string, onAdvanced: () => void) {
     try {
       const reply = await api.aiAsk(roomCode, question);
       if (disposed) return;
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         await load();
       } else {
         toastError(reply.msg || '操作失败');

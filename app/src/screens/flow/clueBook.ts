@@ -1,5 +1,6 @@
 // The clue book: the user's clues, the room's public clues and the hand-over log, and combining two of the
 // user's clues into a new one.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
@@ -89,7 +90,7 @@ export function createClueBook(roomCode: string, options: { onRefresh: () => voi
   async function load(): Promise<void> {
     try {
       const reply = await api.clueBook(roomCode);
-      if (disposed || reply.code !== 0) return;
+      if (disposed || reply.code !== OK) return;
       const book = (reply.data ?? {}) as ClueBookReply;
       state.my = readList<ClueRecord>(book.my);
       state.public = readList<ClueRecord>(book.public);
@@ -110,7 +111,7 @@ export function createClueBook(roomCode: string, options: { onRefresh: () => voi
     try {
       const reply = await attempt(() => api.combineClues(roomCode, state.first, state.second));
       if (!reply || disposed) return;
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         // The picks stay, so a different second clue is one change away.
         toastError(reply.msg || '操作失败');
         return;

@@ -1,11 +1,13 @@
 // The phases of an advanced game as this screen shows them, and the header's countdown. Which phase follows
 // which, and when an advance is allowed, is the game service's business: nothing here computes it.
+import { isPhase, PHASE_LABELS, PHASES, SEARCH_PHASES, type Phase } from '@morvane/contract';
 
 export interface PhaseInfo {
-  id: string;
+  id: Phase;
   /** Label in the step bar; none for the lobby. */
   step: string;
   announcement: string;
+  /** The phase's own label, as the service names it too. */
   heading: string;
   /** The owner's advance button; none in the last phase. */
   advance: string;
@@ -13,38 +15,27 @@ export interface PhaseInfo {
   gated: boolean;
 }
 
-export const PHASES: readonly PhaseInfo[] = [
-  {
-    id: 'lobby',
-    step: '',
-    announcement: '玩家到齐后由房主开始，请确认你的角色。',
-    heading: '等待开始',
-    advance: '开始游戏',
-    gated: true,
-  },
-  { id: 'read', step: '阅读', announcement: '阅读你的个人剧本，记住秘密和任务。', heading: '阅读你的剧本', advance: '进入发言阶段', gated: true },
-  {
-    id: 'statement',
-    step: '发言',
-    announcement: '介绍你的身份和案发时的时间线。',
-    heading: '自我介绍 + 不在场证明',
-    advance: '进入第一轮搜证',
-    gated: true,
-  },
-  { id: 'search1', step: '搜证一', announcement: '第一轮搜证，合理使用行动点。', heading: '第一轮搜证', advance: '进入第一轮讨论', gated: false },
-  { id: 'discuss1', step: '讨论一', announcement: '结合公开线索，说出你的判断。', heading: '第一轮讨论', advance: '进入第二轮搜证', gated: false },
-  { id: 'search2', step: '搜证二', announcement: '第二轮搜证，新场景已开放。', heading: '第二轮搜证', advance: '进入最终讨论', gated: false },
-  { id: 'discuss2', step: '讨论二', announcement: '最终讨论，梳理时间线。', heading: '最终讨论', advance: '进入投票', gated: false },
-  { id: 'vote', step: '投票', announcement: '投出你认为最可疑的人。', heading: '投票指认凶手', advance: '公布投票结果', gated: true },
-  { id: 'reveal', step: '揭晓', announcement: '投票结果已经揭晓。', heading: '投票揭晓', advance: '进入真相复盘', gated: false },
-  { id: 'ended', step: '复盘', announcement: '查看完整案件还原。', heading: '真相复盘', advance: '', gated: false },
-];
+const SHOWN: Record<Phase, Omit<PhaseInfo, 'id' | 'heading'>> = {
+  lobby: { step: '', announcement: '玩家到齐后由房主开始，请确认你的角色。', advance: '开始游戏', gated: true },
+  read: { step: '阅读', announcement: '阅读你的个人剧本，记住秘密和任务。', advance: '进入发言阶段', gated: true },
+  statement: { step: '发言', announcement: '介绍你的身份和案发时的时间线。', advance: '进入第一轮搜证', gated: true },
+  search1: { step: '搜证一', announcement: '第一轮搜证，合理使用行动点。', advance: '进入第一轮讨论', gated: false },
+  discuss1: { step: '讨论一', announcement: '结合公开线索，说出你的判断。', advance: '进入第二轮搜证', gated: false },
+  search2: { step: '搜证二', announcement: '第二轮搜证，新场景已开放。', advance: '进入最终讨论', gated: false },
+  discuss2: { step: '讨论二', announcement: '最终讨论，梳理时间线。', advance: '进入投票', gated: false },
+  vote: { step: '投票', announcement: '投出你认为最可疑的人。', advance: '公布投票结果', gated: true },
+  reveal: { step: '揭晓', announcement: '投票结果已经揭晓。', advance: '进入真相复盘', gated: false },
+  ended: { step: '复盘', announcement: '查看完整案件还原。', advance: '', gated: false },
+};
+
+/** Every phase in its order, as this screen shows it. */
+const PHASE_TABLE: readonly PhaseInfo[] = PHASES.map((id) => ({ id, heading: PHASE_LABELS[id], ...SHOWN[id] }));
 
 /** The step bar's labels, in order. */
-export const STEP_LABELS: readonly string[] = PHASES.filter((phase) => phase.step !== '').map((phase) => phase.step);
+export const STEP_LABELS: readonly string[] = PHASE_TABLE.filter((phase) => phase.step !== '').map((phase) => phase.step);
 
 export function phaseInfo(id: string): PhaseInfo | undefined {
-  return PHASES.find((phase) => phase.id === id);
+  return PHASE_TABLE.find((phase) => phase.id === id);
 }
 
 /** The phase's place in the step bar; -1 for the lobby and for an id the table does not know. */
@@ -54,11 +45,13 @@ export function stepIndex(id: string): number {
 }
 
 export function isSearchPhase(id: string): boolean {
-  return id === 'search1' || id === 'search2';
+  return isPhase(id) && SEARCH_PHASES.includes(id);
 }
 
+const DISCUSS_PHASES: readonly Phase[] = ['discuss1', 'discuss2'];
+
 export function isDiscussPhase(id: string): boolean {
-  return id === 'discuss1' || id === 'discuss2';
+  return isPhase(id) && DISCUSS_PHASES.includes(id);
 }
 
 /** Whether the owner's advance button may be pressed now. */

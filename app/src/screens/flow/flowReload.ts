@@ -1,6 +1,7 @@
 // The flow screen's reload: the phase, the room and the user's role together, then what the phase needs.
 // The poll, realtime updates, panel refreshes and actions all reload, and their replies can cross; a reply
 // older than one already applied is dropped, so a late answer never moves the screen back a phase.
+import { OK } from '@morvane/contract';
 import { toastError } from '../../app/ui/toasts';
 import { api } from '../../service/api';
 import type { ServiceReply } from '../../service/client';
@@ -43,13 +44,13 @@ export function createFlowLoader(roomCode: string, data: FlowData): FlowLoader {
 
   async function loadResult(ticket: number): Promise<void> {
     const reply = await api.roomResult(roomCode);
-    if (disposed || reply.code !== 0 || !resultOrder.accept(ticket)) return;
+    if (disposed || reply.code !== OK || !resultOrder.accept(ticket)) return;
     data.result = (reply.data as RoomResult | undefined) ?? null;
   }
 
   async function loadClues(ticket: number): Promise<void> {
     const reply = await api.myClues(roomCode);
-    if (disposed || reply.code !== 0 || !cluesOrder.accept(ticket)) return;
+    if (disposed || reply.code !== OK || !cluesOrder.accept(ticket)) return;
     data.clues = readList<ClueRecord>(reply.data);
   }
 
@@ -62,14 +63,14 @@ export function createFlowLoader(roomCode: string, data: FlowData): FlowLoader {
       api.roomMyRole(roomCode).catch(() => refused),
     ]);
     if (disposed) return;
-    if (stateReply.code !== 0) {
+    if (stateReply.code !== OK) {
       if (!silent) toastError(stateReply.msg || '加载失败');
       return;
     }
     if (!stateOrder.accept(ticket)) return;
     data.state = (stateReply.data as PhaseState | undefined) ?? {};
-    if (detailReply.code === 0) data.detail = (detailReply.data as RoomDetail | undefined) ?? null;
-    if (roleReply.code === 0) data.role = (roleReply.data as RoleRecord | undefined) ?? null;
+    if (detailReply.code === OK) data.detail = (detailReply.data as RoomDetail | undefined) ?? null;
+    if (roleReply.code === OK) data.role = (roleReply.data as RoleRecord | undefined) ?? null;
 
     const phase = phaseOf(data.state);
     if (phase === 'reveal' || phase === 'ended') await loadResult(resultOrder.begin());

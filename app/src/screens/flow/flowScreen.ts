@@ -1,5 +1,6 @@
 // RoomFlowView's state and actions, apart from the view so that the lifecycle (poll, clock, realtime, phase
 // card) can be driven and checked without drawing anything.
+import { OK, PHASE_LABELS } from '@morvane/contract';
 import { computed, effectScope, reactive, ref, watch } from 'vue';
 import { session } from '../../app/session';
 import { confirmDialog } from '../../app/ui/dialog';
@@ -63,7 +64,7 @@ export function createFlowScreen(routeCode: string) {
     return {
       phase,
       me,
-      phaseLabel: computed(() => readText(data.state?.phase_label) || '等待开始'),
+      phaseLabel: computed(() => readText(data.state?.phase_label) || PHASE_LABELS.lobby),
       round: computed(() => readNumber(data.state?.round, 1)),
       scriptTitle: computed(() => readText(script.value?.title) || '剧本'),
       isOwner: computed(() => {
@@ -123,7 +124,7 @@ export function createFlowScreen(routeCode: string) {
     try {
       const reply = await attempt(() => api.phaseNext(roomCode));
       if (!reply) return;
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         toastOk(reply.msg || '已推进');
         await reloadFlow();
       } else {
@@ -142,7 +143,7 @@ export function createFlowScreen(routeCode: string) {
     }
     const reply = await attempt(() => api.submitStatement(roomCode, content));
     if (!reply) return;
-    if (reply.code === 0) {
+    if (reply.code === OK) {
       toastOk('发言已保存');
       statementText.value = '';
       await reloadFlow();
@@ -157,7 +158,7 @@ export function createFlowScreen(routeCode: string) {
     try {
       const reply = await attempt(() => api.readDone(roomCode));
       if (!reply) return;
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         toastOk('已标记读完');
         await reloadFlow();
       } else {
@@ -186,7 +187,7 @@ export function createFlowScreen(routeCode: string) {
     try {
       const reply = await attempt(() => api.searchPlayer(roomCode, readNumber(player.player_id)));
       if (!reply) return;
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         toastError(reply.msg || '操作失败');
         return;
       }

@@ -1,5 +1,6 @@
 // The vote: whom the user points at, and casting it. The screen holds one for as long as it is shown, so
 // the choice outlives reloads. The button is never locked: a second vote is the service's to replace or refuse.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
@@ -25,7 +26,7 @@ export function createFlowVote(roomCode: string, reload: () => Promise<void>): F
       }
       const reply = await attempt(() => api.vote(roomCode, vote.target));
       if (!reply) return;
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         toastOk('投票成功');
         await reload();
       } else {

@@ -1,5 +1,6 @@
 // Mechanisms: answering a step, for the chain in the tools fold and for a step found in a scene, each
 // view saying its own words about the outcome; and the chain itself, every step in order with the current one.
+import { OK, WRONG_ANSWER } from '@morvane/contract';
 import { reactive } from 'vue';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -7,9 +8,6 @@ import { api } from '../../service/api';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { MechanismStep } from '../../service/records';
 import { attempt } from './requests';
-
-/** The reply code of a wrong answer. */
-export const WRONG_ANSWER = 2;
 
 /** `data` of `mechanismState`. */
 export interface MechanismState {
@@ -48,7 +46,7 @@ function rewardOf(data: unknown): ClueCard | null {
 export async function answerMechanism(roomCode: string, answer: string, stepIndex: number): Promise<MechanismAnswer | null> {
   const reply = await attempt(() => api.solveMechanism(roomCode, answer, stepIndex));
   if (!reply) return null;
-  if (reply.code === 0) return { outcome: 'solved', reward: rewardOf(reply.data) };
+  if (reply.code === OK) return { outcome: 'solved', reward: rewardOf(reply.data) };
   return { outcome: reply.code === WRONG_ANSWER ? 'wrong' : 'refused', msg: reply.msg ?? '' };
 }
 
@@ -75,7 +73,7 @@ export function createMechanism(roomCode: string) {
   async function load(): Promise<void> {
     try {
       const reply = await api.mechanismState(roomCode);
-      if (disposed || reply.code !== 0) return;
+      if (disposed || reply.code !== OK) return;
       const data = (reply.data ?? {}) as MechanismState;
       state.steps = readList<MechanismStep>(data.steps);
       state.current = data.current ?? null;

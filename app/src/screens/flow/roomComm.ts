@@ -1,6 +1,7 @@
 // The flow screen's chat-and-voice sheet without its drawing: the room's text chat, carried by the room's
 // channel, and the room's voice channels. It lives as long as the flow screen, so chat collects while the
 // sheet is closed, and the room's main voice channel is joined with the microphone off.
+import { OK } from '@morvane/contract';
 import { reactive, shallowRef } from 'vue';
 import { promptDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -49,7 +50,7 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
   async function reloadChannels(): Promise<void> {
     try {
       const reply = await api.voiceList(roomCode);
-      if (!disposed && reply.code === 0) state.channels = readList<VoiceChannel>((reply.data as { list?: unknown } | undefined)?.list);
+      if (!disposed && reply.code === OK) state.channels = readList<VoiceChannel>((reply.data as { list?: unknown } | undefined)?.list);
     } catch {
       // the list keeps what it showed
     }
@@ -121,7 +122,7 @@ export function createRoomComm(roomCode: string, options: RoomCommOptions = {}) 
     if (!name || disposed) return;
     const reply = await attempt(() => api.voiceCreate(roomCode, name));
     if (!reply || disposed) return;
-    if (reply.code === 0) {
+    if (reply.code === OK) {
       toastOk('已创建语音房');
       await reloadChannels();
     } else {

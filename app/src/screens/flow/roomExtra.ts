@@ -1,5 +1,6 @@
 // The tools fold's skills and DM console: the skills of the user's role for everyone, and for the room's
 // DM a console whose every action is one `dm` request.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -105,13 +106,13 @@ export function createRoomExtra(roomCode: string, options: { isHost: () => boole
     try {
       const skills = await api.skills(roomCode);
       if (disposed) return;
-      if (skills.code === 0) state.skills = readList<SkillRecord>(skills.data);
+      if (skills.code === OK) state.skills = readList<SkillRecord>(skills.data);
       const npcs = await api.npcs(roomCode);
       if (disposed) return;
-      if (npcs.code === 0) state.npcs = readList<NpcEntry>((npcs.data as { npcs?: unknown } | undefined)?.npcs);
+      if (npcs.code === OK) state.npcs = readList<NpcEntry>((npcs.data as { npcs?: unknown } | undefined)?.npcs);
       if (!options.isHost()) return;
       const guide = await api.dmGuide(roomCode);
-      if (!disposed && guide.code === 0) state.guide = readText((guide.data as { guide?: unknown } | undefined)?.guide);
+      if (!disposed && guide.code === OK) state.guide = readText((guide.data as { guide?: unknown } | undefined)?.guide);
     } catch {
       // a failed load keeps what the panel showed; the next showing loads afresh
     }
@@ -123,7 +124,7 @@ export function createRoomExtra(roomCode: string, options: { isHost: () => boole
     try {
       const reply = await attempt(() => api.useSkill(roomCode, readNumber(skill.id)));
       if (!reply) return;
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         toastError(reply.msg || '操作失败');
         return;
       }
@@ -143,7 +144,7 @@ export function createRoomExtra(roomCode: string, options: { isHost: () => boole
   async function send(command: DmCommand): Promise<boolean> {
     const reply = await attempt(() => api.dm(roomCode, command));
     if (!reply || disposed) return false;
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       toastError(reply.msg || '操作失败');
       return false;
     }

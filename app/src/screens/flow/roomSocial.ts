@@ -1,5 +1,6 @@
 // The interaction fold: sharing and handing over one's clues, private messages with one other player,
 // confrontations, and the lines of the DM's NPCs.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { promptDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -91,7 +92,7 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
     try {
       const reply = await api.listPm(roomCode, partner);
       // A partner changed meanwhile has a conversation of their own on its way.
-      if (disposed || reply.code !== 0 || partner !== state.partner) return;
+      if (disposed || reply.code !== OK || partner !== state.partner) return;
       state.messages = readList<PrivateMessage>(reply.data);
     } catch {
       // the conversation stays as shown
@@ -105,11 +106,11 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
       api.npcs(roomCode),
     ]);
     if (disposed) return;
-    if (clues.status === 'fulfilled' && clues.value.code === 0) state.publicClues = readList<ClueRecord>(clues.value.data);
-    if (confronts.status === 'fulfilled' && confronts.value.code === 0) {
+    if (clues.status === 'fulfilled' && clues.value.code === OK) state.publicClues = readList<ClueRecord>(clues.value.data);
+    if (confronts.status === 'fulfilled' && confronts.value.code === OK) {
       state.confronts = readList<ConfrontRecord>(confronts.value.data);
     }
-    if (npcs.status === 'fulfilled' && npcs.value.code === 0) {
+    if (npcs.status === 'fulfilled' && npcs.value.code === OK) {
       state.npcLines = readList<NpcLine>((npcs.value.data as { messages?: unknown } | undefined)?.messages);
     }
     await loadConversation();
@@ -121,7 +122,7 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
     try {
       const reply = await attempt(() => api.shareClue(roomCode, readNumber(clue.id), mode, target));
       if (!reply || disposed) return;
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         toastError(reply.msg || '操作失败');
         return;
       }
@@ -161,7 +162,7 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
     if (content === '') return;
     const reply = await attempt(() => api.sendPm(roomCode, state.partner, content));
     if (!reply || disposed) return;
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       toastError(reply.msg || '发送失败');
       return;
     }
@@ -177,7 +178,7 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
     }
     const reply = await attempt(() => api.confront(roomCode, state.addressee, state.confrontClue, question));
     if (!reply || disposed) return;
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       toastError(reply.msg || '操作失败');
       return;
     }
@@ -195,7 +196,7 @@ export function createRoomSocial(roomCode: string, options: { myId: () => number
     if (!response || disposed) return;
     const reply = await attempt(() => api.respondConfront(readNumber(confront.id), response));
     if (!reply || disposed) return;
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       toastError(reply.msg || '操作失败');
       return;
     }

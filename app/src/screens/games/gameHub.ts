@@ -1,18 +1,17 @@
 // The games hub's own logic: its tabs, the reward strip and the reward request that follows a finished game.
+import { LIMIT_REACHED, OK, type MiniGame } from '@morvane/contract';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
 import { readNumber } from '../../service/records';
 
-export type GameKey = 'water' | '2048' | 'mine' | 'snake';
-
 /** What a game tells the hub each time one of its games ends (or, for water drops, each cleared level). */
 export interface FinishEvent {
-  game: GameKey;
+  game: MiniGame;
   won: boolean;
   score: number;
 }
 
-export const gameTabs: readonly { key: GameKey; emoji: string; name: string }[] = [
+export const gameTabs: readonly { key: MiniGame; emoji: string; name: string }[] = [
   { key: 'water', emoji: '💧', name: '十滴水' },
   { key: '2048', emoji: '🔢', name: '2048' },
   { key: 'mine', emoji: '💣', name: '扫雷' },
@@ -25,7 +24,7 @@ export interface GameRewardEntry {
   used: number;
 }
 
-export type MiniGameConfig = Partial<Record<GameKey, GameRewardEntry>>;
+export type MiniGameConfig = Partial<Record<MiniGame, GameRewardEntry>>;
 
 /** The configuration as sent, each entry read as numbers; anything but a record counts as empty. */
 export function readMiniGameConfig(data: unknown): MiniGameConfig {
@@ -63,9 +62,9 @@ export function createRewardFlow(reloadConfig: () => Promise<void>) {
       try {
         const reply = await api.miniGameReward(event.game, event.score);
         const data = (reply.data ?? {}) as Record<string, unknown>;
-        if (reply.code === 0) {
+        if (reply.code === OK) {
           toastOk(`+${readNumber(data.reward)} 金币 · 今日剩余 ${readNumber(data.remaining)} 次`);
-        } else if (reply.code === 2) {
+        } else if (reply.code === LIMIT_REACHED) {
           toastError(reply.msg || '今日奖励次数已用完');
         } else {
           toastError(reply.msg || '奖励结算失败');

@@ -1,4 +1,5 @@
 // The daily quiz screen's state: today's figures, the open question and the last answer's result.
+import { OK } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
@@ -73,13 +74,13 @@ export function createQuizSession() {
 
   async function loadStatus(): Promise<void> {
     const reply = await api.quizStatus();
-    if (reply.code === 0) state.status = readStatus(reply.data);
+    if (reply.code === OK) state.status = readStatus(reply.data);
   }
 
   async function fetchQuestion(): Promise<void> {
     if (!state.status?.can_play) return;
     const reply = await api.quizNext();
-    state.question = reply.code === 0 ? readQuestion(reply.data) : null;
+    state.question = reply.code === OK ? readQuestion(reply.data) : null;
   }
 
   async function open(): Promise<void> {
@@ -98,7 +99,7 @@ export function createQuizSession() {
     state.answering = true;
     try {
       const reply = await api.quizAnswer(question.question_id, letter);
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         state.result = readResult(reply.data);
         toastOk(state.result.is_correct ? '答对了！' : '答错了');
         await loadStatus();

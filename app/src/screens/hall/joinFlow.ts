@@ -1,12 +1,8 @@
 // Entering a room by its code: the password the room may ask for, and leaving the room the user is
 // still in. The steps that talk to the user or the service are handed in, so the flow stays testable.
+import { OK, PASSWORD_NEEDED, STILL_IN_ROOM } from '@morvane/contract';
 import type { ServiceReply } from '../../service/client';
 import { readText } from '../../service/records';
-
-/** Join and create answer this when the user still sits in another room (`data.room_code`). */
-export const STILL_IN_ROOM = 2;
-/** Join answers this when the room has a password. */
-export const PASSWORD_NEEDED = 3;
 
 export type JoinMode = 'play' | 'spectate';
 
@@ -52,12 +48,12 @@ async function enter(code: string, mode: JoinMode, steps: JoinSteps): Promise<Jo
   // Each pass is a fresh attempt after leaving the other room; the service may name yet another one.
   for (;;) {
     const reply = await steps.joinRoom(code, '', mode);
-    if (reply.code === 0) return entered(reply, code, true);
+    if (reply.code === OK) return entered(reply, code, true);
     if (reply.code === PASSWORD_NEEDED) {
       const password = await steps.askPassword();
       if (password === null) return { kind: 'cancelled' };
       const retry = await steps.joinRoom(code, password, mode);
-      return retry.code === 0 ? entered(retry, code, false) : refused(retry);
+      return retry.code === OK ? entered(retry, code, false) : refused(retry);
     }
     const otherRoom = reply.code === STILL_IN_ROOM ? replyRoomCode(reply) : '';
     if (otherRoom === '') return refused(reply);

@@ -1,4 +1,5 @@
 // How one open room of the hall's list reads: title, headcount and status badge.
+import { WAITING } from '@morvane/contract';
 import { isFlagSet, readNumber, readText } from '../../service/records';
 import type { RoomListEntry } from '../../service/records';
 
@@ -21,7 +22,7 @@ export interface RoomBadge {
 }
 
 export function roomBadge(room: RoomListEntry): RoomBadge {
-  const waiting = readNumber(room.status) === 0;
+  const waiting = readNumber(room.status) === WAITING;
   let text: string;
   if (isFlagSet(room.is_fake)) text = '游戏中';
   else text = readText(room.status_text) || (waiting ? '等待中' : '游戏中');

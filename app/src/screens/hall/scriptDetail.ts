@@ -1,11 +1,12 @@
 // The script detail screen's rules: how the script and its cast read, what a new room is created with,
 // the create flow that leaves a room the user is still in, quick-match replies and the tip amount.
+import { MAX_TIP, MIN_TIP, OK, STILL_IN_ROOM } from '@morvane/contract';
 import type { RoomSettings } from '../../service/api';
 import { imageUrl } from '../../service/client';
 import type { ServiceReply } from '../../service/client';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { RoleRecord, ScriptDetail, ScriptRecord } from '../../service/records';
-import { replyRoomCode, STILL_IN_ROOM } from './joinFlow';
+import { replyRoomCode } from './joinFlow';
 import { findScriptType } from './scriptTypes';
 
 export interface Cast {
@@ -114,7 +115,7 @@ export interface CreateSteps {
 export type CreateOutcome = { kind: 'entered'; roomCode: string } | { kind: 'refused'; message: string };
 
 function settle(reply: ServiceReply): CreateOutcome {
-  const roomCode = reply.code === 0 ? replyRoomCode(reply) : '';
+  const roomCode = reply.code === OK ? replyRoomCode(reply) : '';
   return roomCode !== '' ? { kind: 'entered', roomCode } : { kind: 'refused', message: reply.msg || '操作失败' };
 }
 
@@ -132,7 +133,7 @@ export async function createRoomFlow(room: RoomSettings, steps: CreateSteps): Pr
 
 /** The room a successful `matchJoin` or `matchStatus` reply has matched the user into, or empty while waiting. */
 export function matchedRoom(reply: ServiceReply): string {
-  if (reply.code !== 0) return '';
+  if (reply.code !== OK) return '';
   return isFlagSet((reply.data as { matched?: unknown } | undefined)?.matched) ? replyRoomCode(reply) : '';
 }
 
@@ -142,8 +143,6 @@ export function roomAlreadyIn(reply: ServiceReply): string {
 }
 
 export const TIP_PRESETS = [50, 100, 200, 520] as const;
-const TIP_MIN = 50;
-const TIP_MAX = 50000;
 
 export type TipCheck = { ok: true; amount: number; typed: string } | { ok: false; message: string };
 
@@ -151,8 +150,8 @@ export type TipCheck = { ok: true; amount: number; typed: string } | { ok: false
 export function checkTipAmount(typed: string): TipCheck {
   const text = typed.trim();
   const amount = Number(text);
-  if (text === '' || !Number.isFinite(amount) || amount < TIP_MIN) return { ok: false, message: `打赏至少 ${TIP_MIN} 金币` };
-  if (amount > TIP_MAX) return { ok: false, message: `单次打赏最多 ${TIP_MAX} 金币` };
+  if (text === '' || !Number.isFinite(amount) || amount < MIN_TIP) return { ok: false, message: `打赏至少 ${MIN_TIP} 金币` };
+  if (amount > MAX_TIP) return { ok: false, message: `单次打赏最多 ${MAX_TIP} 金币` };
   return { ok: true, amount, typed: text };
 }
 

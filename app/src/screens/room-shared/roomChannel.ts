@@ -3,6 +3,7 @@
 // chat (the device copy first, then the service's history, then every relayed line, kept on the device).
 // Parts open the room's channel and release it when they go; the first opening starts it and the last
 // release ends it, so a screen whose parts all need the room still joins its group only once.
+import { SESSION_INVALID } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError } from '../../app/ui/toasts';
 import { isAppForeground } from '../../platform/visibility';
@@ -82,7 +83,7 @@ function startRoom(code: string): SharedRoom {
     }),
     onRealtime('error', (message) => {
       const text = readText(message.msg);
-      if (text !== '' && readNumber(message.code) !== 401) toastError(text);
+      if (text !== '' && readNumber(message.code) !== SESSION_INVALID) toastError(text);
     }),
   ];
   room.stop = () => {

@@ -1,6 +1,7 @@
 // VoiceClient: the app's one connection to a room's voice channel, shared by every screen that shows
 // voice. The channels are LiveKit rooms; the game service hands out the address and a token per channel
 // and is told when the user leaves. The LiveKit library is loaded on the first join only.
+import { OK } from '@morvane/contract';
 import { reactive, readonly } from 'vue';
 import type { AudioCaptureOptions, RemoteTrack, Room, RoomOptions } from 'livekit-client';
 import { toastError, toastOk } from '../../app/ui/toasts';
@@ -163,7 +164,7 @@ export function createVoiceClient(deps: VoiceClientDeps): VoiceClient {
 
   async function connect(attempt: Attempt, wantMic: boolean): Promise<void> {
     const reply = await api.voiceToken(attempt.voiceId);
-    if (reply.code !== 0) {
+    if (reply.code !== OK) {
       if (!attempt.cancelled) toastError(reply.msg || '无法加入语音');
       return;
     }

@@ -1,5 +1,6 @@
 // What the classic stages of the room derive from the service's records: which data a stage loads,
 // the tables of clue types and act kinds, scene counters, and where on a scene picture a tap fell.
+import { ACTING, READING, RESULT, SEARCHING } from '@morvane/contract';
 import { readList, readNumber, readText } from '../../service/records';
 import type { ClueRecord, RoomDetail, SceneLocation } from '../../service/records';
 import { seatsOf } from './lobby';
@@ -14,10 +15,10 @@ export type StageLoad = 'role' | 'drama' | 'search' | 'result';
  * once (it never changes after the game), the act and the scene lists on every reload.
  */
 export function stageLoads(status: number, hasRole: boolean, hasResult: boolean): StageLoad[] {
-  if (status === 1) return hasRole ? [] : ['role'];
-  if (status === 2) return ['drama'];
-  if (status === 3) return ['search'];
-  if (status >= 6 && !hasResult) return ['result'];
+  if (status === READING) return hasRole ? [] : ['role'];
+  if (status === ACTING) return ['drama'];
+  if (status === SEARCHING) return ['search'];
+  if (status >= RESULT && !hasResult) return ['result'];
   return [];
 }
 

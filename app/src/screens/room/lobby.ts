@@ -1,17 +1,7 @@
 // What the room screen derives from the loaded room: labels, the user's own seat, and texts it shows.
+import { STATUS_LABELS } from '@morvane/contract';
 import { isFlagSet, readNumber, readText } from '../../service/records';
 import type { FriendEntry, PlayerSeat, RoomDetail } from '../../service/records';
-
-const STATUS_LABELS: Readonly<Record<number, string>> = {
-  0: '等待中',
-  1: '读本中',
-  2: '演绎中',
-  3: '搜证中',
-  4: '讨论中',
-  5: '投票中',
-  6: '已结束',
-  7: '已结束',
-};
 
 /** The stage of the room as a number; absent counts as 0 (waiting). */
 export function roomStatus(detail: RoomDetail | null): number {

@@ -1,5 +1,6 @@
 // RoomView's state and actions, apart from the view: the classic room from the lobby to the result,
 // kept up to date by the room's channel, with its sheets and the script's music.
+import { NOT_IN_ROOM, OK } from '@morvane/contract';
 import { computed, effectScope, nextTick, ref, shallowRef, watch } from 'vue';
 import type { Router } from 'vue-router';
 import { session } from '../../app/session';
@@ -7,7 +8,7 @@ import { SoundCues } from '../../app/sound';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { createMusicPlayer } from '../../platform/playback';
-import { api, NOT_IN_ROOM } from '../../service/api';
+import { api } from '../../service/api';
 import { assetUrl } from '../../service/client';
 import type { ServiceReply } from '../../service/client';
 import { readList, readNumber, readText } from '../../service/records';
@@ -44,7 +45,7 @@ function failureText(failure: unknown): string {
 async function flowOfRoom(code: string): Promise<string> {
   try {
     const reply = await api.phaseState(code);
-    return reply.code === 0 ? readText((reply.data as PhaseState | undefined)?.flow) : '';
+    return reply.code === OK ? readText((reply.data as PhaseState | undefined)?.flow) : '';
   } catch {
     // Without an answer the room is taken for a classic one.
     return '';
@@ -137,7 +138,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     try {
       const reply = await api.roomDetail(code);
       if (disposed || leaving || !reloads.accept(ticket)) return;
-      if (reply.code === 0) {
+      if (reply.code === OK) {
         detail.value = (reply.data as RoomDetail | undefined) ?? null;
         const room = detail.value?.room;
         if (room) channel.value?.setRoomId(readNumber(room.id));
@@ -159,16 +160,16 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
         try {
           if (load === 'role') {
             const reply = await api.roomMyRole(code);
-            if (reply.code === 0 && !disposed) myRole.value = (reply.data as RoleRecord | undefined) ?? null;
+            if (reply.code === OK && !disposed) myRole.value = (reply.data as RoleRecord | undefined) ?? null;
           } else if (load === 'drama') {
             await loadDrama();
           } else if (load === 'search') {
             const [scenes, clues] = await Promise.all([api.locations(code), api.myClues(code)]);
-            if (scenes.code === 0) listedScenes.value = readList<SceneLocation>(scenes.data);
-            if (clues.code === 0) myClues.value = readList<ClueRecord>(clues.data);
+            if (scenes.code === OK) listedScenes.value = readList<SceneLocation>(scenes.data);
+            if (clues.code === OK) myClues.value = readList<ClueRecord>(clues.data);
           } else {
             const reply = await api.roomResult(code);
-            if (reply.code === 0 && reply.data) result.value = reply.data as RoomResult;
+            if (reply.code === OK && reply.data) result.value = reply.data as RoomResult;
           }
         } catch {
           // Stage data is fetched again on the next reload.
@@ -179,7 +180,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
 
   async function loadDrama(): Promise<void> {
     const reply = await api.dramaState(code);
-    if (reply.code === 0 && reply.data) drama.value = reply.data as DramaState;
+    if (reply.code === OK && reply.data) drama.value = reply.data as DramaState;
   }
 
   function reloadQuietly(): void {
@@ -190,7 +191,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     busy.value = true;
     try {
       const reply = await operation();
-      if (reply.code !== 0) {
+      if (reply.code !== OK) {
         toastError(reply.msg || '操作失败');
         return null;
       }
@@ -224,7 +225,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     }
     const target = voteSelection.value;
     const reply = await runRoomAction(() => api.vote(code, target), '投票成功');
-    if (reply?.code === 0) SoundCues.vote();
+    if (reply?.code === OK) SoundCues.vote();
   }
 
   // Showing and leaving the screen.
@@ -264,7 +265,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
   async function kick(seat: PlayerSeat): Promise<void> {
     if (!(await confirmDialog(`把 ${readText(seat.nickname)} 移出房间？`))) return;
     const reply = await api.kick(code, readNumber(seat.player_id));
-    if (reply.code === 0) {
+    if (reply.code === OK) {
       toastOk('已移出');
       reloadQuietly();
     } else {
@@ -281,7 +282,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     api
       .friendList()
       .then((reply) => {
-        if (reply.code === 0) friends.value = readList<FriendEntry>((reply.data as { friends?: unknown } | undefined)?.friends);
+        if (reply.code === OK) friends.value = readList<FriendEntry>((reply.data as { friends?: unknown } | undefined)?.friends);
       })
       .catch(ignore);
   }
@@ -290,7 +291,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     api
       .voiceList(code)
       .then((reply) => {
-        if (reply.code === 0) channels.value = readList<VoiceChannel>((reply.data as { list?: unknown } | undefined)?.list);
+        if (reply.code === OK) channels.value = readList<VoiceChannel>((reply.data as { list?: unknown } | undefined)?.list);
       })
       .catch(ignore);
   }

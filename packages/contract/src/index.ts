@@ -1,0 +1,7 @@
+// What the client and the game service must agree on, declared once for both.
+export * from './codes.ts';
+export * from './phases.ts';
+export * from './classic.ts';
+export * from './realtime.ts';
+export * from './scrub.ts';
+export * from './limits.ts';
