@@ -1,5 +1,6 @@
 // The password-reset screen's rules: whether the service mails codes, what a reset needs before it is sent,
 // and the send button's cool-down.
+import { OK, PASSWORD_MIN } from '@morvane/contract';
 import { ref } from 'vue';
 import type { Ref } from 'vue';
 import type { ServiceReply } from '../service/client';
@@ -7,7 +8,6 @@ import type { EmailConfig } from '../service/records';
 import { isFlagSet } from '../service/records';
 
 export const CODE_COOLDOWN_SECONDS = 60;
-export const PASSWORD_MIN = 6;
 
 export interface ResetForm {
   email: string;
@@ -18,7 +18,7 @@ export interface ResetForm {
 
 /** Verification stays on (no warning) unless the service says plainly that it is off. */
 export function verificationOn(reply: ServiceReply<EmailConfig>): boolean {
-  return reply.code !== 0 || isFlagSet(reply.data?.email_verify_enabled);
+  return reply.code !== OK || isFlagSet(reply.data?.email_verify_enabled);
 }
 
 /** Why the form cannot be sent yet, checked in the order the user reads the fields; null when it can. */

@@ -3,5 +3,6 @@ export * from './codes.ts';
 export * from './phases.ts';
 export * from './classic.ts';
 export * from './realtime.ts';
+export * from './redpackets.ts';
 export * from './scrub.ts';
 export * from './limits.ts';

@@ -1,4 +1,4 @@
-// Rules both sides check: the client to explain at once, the service because it trusts no client.
+// Values and limits both sides check: the client to explain at once, the service because it trusts no client.
 
 /** The mini games whose completions are paid, by the key the client reports them under. */
 export const MINI_GAMES = ['water', '2048', 'mine', 'snake'] as const;
@@ -10,3 +10,18 @@ export const MAX_TIP = 50_000;
 
 /** The newbie guide's last step: reporting it marks the guide finished. */
 export const GUIDE_DONE_STEP = 4;
+
+/** The shortest new password. */
+export const PASSWORD_MIN = 6;
+
+/** A feedback report: its text, and the pictures attached to it. */
+export const FEEDBACK_MAX_CHARS = 1000;
+export const FEEDBACK_MAX_PICTURES = 3;
+export const FEEDBACK_PICTURE_MAX_BYTES = 3 * 1024 * 1024;
+
+/** The highest fee per player a submitted script may ask, in coins. */
+export const PLAY_FEE_MAX = 500;
+
+/** A quiz question's options, as `chosen` names them. */
+export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
+export type OptionLetter = (typeof OPTION_LETTERS)[number];

@@ -19,6 +19,3 @@ export function clientMessageType(type: string): ClientMessageType | null {
 
 /** What the service pushes. */
 export type ServiceMessageType = 'pong' | 'error' | 'chat_history' | 'chat' | 'dm' | 'room_update' | 'room_invite';
-
-/** A direct message whose content is "__REDPACKET__|{packet_id}|{greeting}" shows as a red-packet card. */
-export const RED_PACKET_PREFIX = '__REDPACKET__|';

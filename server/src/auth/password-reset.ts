@@ -1,3 +1,4 @@
+import { PASSWORD_MIN } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { findUserIdsByEmail, setPasswordHash } from '../db/accounts.ts';
 import { useEmailCode } from '../db/email-codes.ts';
@@ -6,7 +7,6 @@ import { CODE_MAX_TRIES, normalAddress, type EmailCodes } from './email-codes.ts
 import { hashPassword } from './passwords.ts';
 import { endAllSessions } from './sessions.ts';
 
-export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 
 /** The password rule every way of setting one shares. */

@@ -1,3 +1,4 @@
+import { PLAY_FEE_MAX } from '@morvane/contract';
 import { z } from 'zod';
 import type { caseSchema, sceneArtSchema, ScriptType } from './model.ts';
 import { validateCaseIssues, type CaseDocument } from './validate.ts';
@@ -72,7 +73,7 @@ export const submissionSchema = z.object({
   title: text(40),
   type: z.enum(Object.keys(FORM_TYPES) as [string, ...string[]]),
   duration: z.number().int(),
-  play_fee: z.number().int().min(0).max(500),
+  play_fee: z.number().int().min(0).max(PLAY_FEE_MAX),
   description: text(500),
   truth: text(5000),
   intro_text: text(2000),

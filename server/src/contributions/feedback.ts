@@ -1,3 +1,4 @@
+import { FEEDBACK_MAX_PICTURES, FEEDBACK_PICTURE_MAX_BYTES } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { changeCoins } from '../db/coins.ts';
@@ -6,9 +7,6 @@ import { Refusal } from '../http/envelope.ts';
 import { checkPicture, decodeDataUrl, storePicture } from '../pictures/uploads.ts';
 import { SlidingWindow } from '../auth/throttle.ts';
 
-export const FEEDBACK_MAX_CHARS = 1000;
-export const FEEDBACK_MAX_PICTURES = 3;
-export const FEEDBACK_PICTURE_MAX_BYTES = 3 * 1024 * 1024;
 /** Reports per user and hour: enough for anyone with something to say, not enough to fill the disk with pictures. */
 const REPORTS_PER_HOUR = 10;
 

@@ -1,10 +1,9 @@
+import { OPTION_LETTERS } from '@morvane/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { CONTENT_DIR } from '../content/load.ts';
 
-export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type OptionLetter = (typeof OPTION_LETTERS)[number];
 
 const text = z.string().trim().min(1, 'must not be empty');
 

@@ -1,9 +1,10 @@
+import type { OptionLetter } from '@morvane/contract';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { changeCoins } from '../db/coins.ts';
 import { insertQuizQuestion, quizAnswered, quizDay, quizTimesAsked, recordQuizAnswer } from '../db/games.ts';
 import { Refusal } from '../http/envelope.ts';
-import { quizBank, type OptionLetter } from './bank.ts';
+import { quizBank } from './bank.ts';
 import { answerText, DAILY_QUESTIONS, judge, pickQuestion, questionView, quizStatusOf } from './rules.ts';
 
 export async function quizStatus(db: Db, clock: Clock, userId: number) {

@@ -1,5 +1,6 @@
+import { OPTION_LETTERS, type OptionLetter } from '@morvane/contract';
 import type { QuizAnswerRow } from '../db/games.ts';
-import { OPTION_LETTERS, type OptionLetter, type QuizQuestion } from './bank.ts';
+import type { QuizQuestion } from './bank.ts';
 
 /** Questions offered per day, and the coins a right answer pays. */
 export const DAILY_QUESTIONS = 5;

@@ -1,5 +1,6 @@
+import { FEEDBACK_MAX_CHARS } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
-import { FEEDBACK_MAX_CHARS, FeedbackDesk } from '../contributions/feedback.ts';
+import { FeedbackDesk } from '../contributions/feedback.ts';
 import { SubmissionDesk } from '../contributions/submissions.ts';
 import { ok } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';

@@ -1,9 +1,8 @@
-import { MINI_GAMES } from '@morvane/contract';
+import { MINI_GAMES, OPTION_LETTERS } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { claimMiniGameReward, miniGameConfigFor } from '../minigames/rewards.ts';
-import { OPTION_LETTERS } from '../quiz/bank.ts';
 import { quizAnswer, quizHistory, quizNext, quizStatus } from '../quiz/quiz.ts';
 
 /** The daily quiz and the mini games' coin rewards. */

@@ -1,3 +1,4 @@
+import { parseRedPacket, RED_PACKET_PREFIX } from '@morvane/contract';
 import type { Clock } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { findUserById, type UserRow } from '../db/accounts.ts';
@@ -8,14 +9,10 @@ import { Refusal } from '../http/envelope.ts';
 import type { DirectMessagePolicy } from '../realtime/policies.ts';
 import { blockRefusal } from './blocks.ts';
 
-const RED_PACKET_PREFIX = '__REDPACKET__|';
-/** "__REDPACKET__|{packet_id}|{greeting}", as the chat screen builds it. */
-const CARD = /^__REDPACKET__\|(\d{1,15})\|([\s\S]*)$/;
-
 /** A message as a one-line list shows it: a red-packet card by its greeting, not its marker text. */
 export function messagePreview(content: string): string {
-  const card = CARD.exec(content);
-  return card ? `[红包] ${card[2] || '恭喜发财'}` : content;
+  const card = parseRedPacket(content);
+  return card ? `[红包] ${card.greeting || '恭喜发财'}` : content;
 }
 
 /**
@@ -23,8 +20,9 @@ export function messagePreview(content: string): string {
  * show a packet that is not theirs, or one meant for somebody else.
  */
 async function cardRefusal(db: Db, fromId: number, targetId: number, content: string): Promise<string | null> {
-  const id = CARD.exec(content)?.[1];
-  const packet = id ? await findPacket(db, Number(id)) : undefined;
+  const card = parseRedPacket(content);
+  // An id past the safe integers would be rounded onto some other packet.
+  const packet = card && Number.isSafeInteger(card.packetId) ? await findPacket(db, card.packetId) : undefined;
   if (!packet || packet.scene !== 'dm' || packet.sender_id !== fromId || packet.target_id !== targetId) return '红包不存在';
   return null;
 }

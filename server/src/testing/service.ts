@@ -121,7 +121,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
       await post('/friend/add', { target_id: b.userId, token: a.token }),
       await post('/friend/accept', { from_id: a.userId, token: b.token }),
     ]) {
-      if (reply.code !== 0) throw new Error(`befriend: ${reply.msg}`);
+      if (reply.code !== OK) throw new Error(`befriend: ${reply.msg}`);
     }
   };
 

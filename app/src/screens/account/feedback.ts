@@ -1,9 +1,6 @@
 // The feedback screen's rules: which picked pictures are attached, what a report needs, and how a report reads.
+import { FEEDBACK_MAX_PICTURES, FEEDBACK_PICTURE_MAX_BYTES } from '@morvane/contract';
 import { readList, readNumber, readText } from '../../service/records';
-
-export const MAX_PICTURES = 3;
-export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
-export const MAX_TEXT = 1000;
 
 export interface AttachedPicture {
   name: string;
@@ -29,11 +26,11 @@ export interface PicturePick<F> {
  * pictures are skipped without a word, pictures over 3 MB are counted so the user is told.
  */
 export function pickPictures<F extends PickedFile>(files: readonly F[], attached: number): PicturePick<F> {
-  const room = Math.max(0, MAX_PICTURES - attached);
+  const room = Math.max(0, FEEDBACK_MAX_PICTURES - attached);
   const result: PicturePick<F> = { attach: [], tooLarge: 0 };
   for (const file of files.slice(0, room)) {
     if (!file.type.startsWith('image/')) continue;
-    if (file.size > MAX_PICTURE_BYTES) result.tooLarge += 1;
+    if (file.size > FEEDBACK_PICTURE_MAX_BYTES) result.tooLarge += 1;
     else result.attach.push(file);
   }
   return result;

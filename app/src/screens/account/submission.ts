@@ -1,4 +1,5 @@
 // The submission form: its types, the empty form, the checks before sending and the document it sends.
+import { PLAY_FEE_MAX } from '@morvane/contract';
 import { readNumber, readText } from '../../service/records';
 
 /** The form's own type keys, in the order offered. */
@@ -21,7 +22,6 @@ export const SUBMISSION_TYPES = [
 
 export const GENDERS = ['男', '女', '未知'] as const;
 export type Gender = (typeof GENDERS)[number];
-export const FEE_MAX = 500;
 export const DEFAULT_DURATION = 60;
 
 export interface RoleCard {
@@ -131,7 +131,7 @@ export function durationOf(value: number | string): number {
 /** The fee each player pays: 0 when empty or not a number, then held within 0 to 500. */
 export function feeOf(value: number | string): number {
   const n = typed(value);
-  return Number.isFinite(n) ? Math.min(FEE_MAX, Math.max(0, n)) : 0;
+  return Number.isFinite(n) ? Math.min(PLAY_FEE_MAX, Math.max(0, n)) : 0;
 }
 
 function ageOf(value: number | string): number {

@@ -1,12 +1,10 @@
 // The daily quiz screen's state: today's figures, the open question and the last answer's result.
-import { OK } from '@morvane/contract';
+import { OK, OPTION_LETTERS, type OptionLetter } from '@morvane/contract';
 import { reactive } from 'vue';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
 import { isFlagSet, readNumber, readText } from '../../service/records';
 
-export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
-export type OptionLetter = (typeof OPTION_LETTERS)[number];
 
 export interface QuizStatus {
   answered: number;

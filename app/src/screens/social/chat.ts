@@ -1,4 +1,5 @@
 // The direct chat's messages: who wrote them, red-packet cards, local stamps and which pushes belong here.
+import { RED_PACKET_PREFIX } from '@morvane/contract';
 import { readNumber, readText } from '../../service/records';
 import type { RealtimeMessages } from '../../service/realtime';
 
@@ -13,25 +14,7 @@ export interface ChatMessage {
   [field: string]: unknown;
 }
 
-export interface RedPacketMessage {
-  packetId: number;
-  greeting: string;
-}
-
-const RED_PACKET_PREFIX = '__REDPACKET__|';
-const RED_PACKET = /^__REDPACKET__\|(\d+)\|([\s\S]*)$/;
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
-
-/** The card a content stands for, or null for a plain text (the part between the bars must be all digits). */
-export function parseRedPacket(content: unknown): RedPacketMessage | null {
-  const match = RED_PACKET.exec(readText(content));
-  if (!match) return null;
-  return { packetId: Number(match[1]), greeting: match[2] ?? '' };
-}
-
-export function redPacketContent(packetId: number, greeting: string): string {
-  return `${RED_PACKET_PREFIX}${packetId}|${greeting}`;
-}
 
 /** Typed text that would look like a card to the partner is not sent as text; only a real packet makes one. */
 export function composerRefusal(text: string): string | null {
