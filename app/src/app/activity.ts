@@ -1,4 +1,5 @@
 // The day's activity popup: the newest activity, shown once per activity and calendar day.
+import { OK } from '@morvane/contract';
 import { api } from '../service/api';
 import { readList, readText } from '../service/records';
 import { getItem, setItem } from '../platform/storage';
@@ -68,7 +69,7 @@ export async function activityToShow(today: Date = new Date()): Promise<Activity
   try {
     const reply = await api.activityLatest();
     const activity = reply.data as ActivityRecord | null | undefined;
-    if (reply.code !== 0 || typeof activity !== 'object' || activity === null) return null;
+    if (reply.code !== OK || typeof activity !== 'object' || activity === null) return null;
     const id = readText(activity.id);
     if (!id) return null;
     const key = seenKey(id, today);

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { AVATAR_MAX_BYTES, storeAvatar } from '../account/avatars.ts';
 import { sessionFor } from '../auth/sessions.ts';
-import { fail, NOT_SIGNED_IN, ok, Refusal } from '../http/envelope.ts';
+import { NOT_SIGNED_IN, SESSION_INVALID } from '@morvane/contract';
+import { fail, ok, Refusal } from '../http/envelope.ts';
 
 const TOO_LARGE = `图片不能超过 ${AVATAR_MAX_BYTES / 1024 / 1024} MB`;
 
@@ -40,7 +41,7 @@ export async function registerAvatarRoutes(app: FastifyInstance, ctx: ServiceCon
         // The whole form is read before the token is looked at: clients send the token before or after the file.
         const { token, picture } = await readUpload(req);
         const session = await sessionFor(ctx, token);
-        if (!session) return fail(401, NOT_SIGNED_IN);
+        if (!session) return fail(SESSION_INVALID, NOT_SIGNED_IN);
         if (!picture || picture.length === 0) return fail(1, '请选择图片');
         return ok({ avatar: await storeAvatar(ctx, session.user, picture) }, '头像已更新');
       } catch (err) {
