@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { SERVER_ROOT } from './paths.ts';
 import { StartupError } from './startup.ts';
 
 /** Everything the service can be told from outside; each value has a safe default. */
@@ -61,8 +62,6 @@ export interface Settings {
   };
 }
 
-const serverRoot = path.resolve(import.meta.dirname, '..');
-
 function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
@@ -101,8 +100,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
-    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '../app/dist')),
-    staticDir: path.resolve(env.STATIC_DIR ?? path.join(serverRoot, 'static')),
+    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(SERVER_ROOT, '../app/dist')),
+    staticDir: path.resolve(env.STATIC_DIR ?? path.join(SERVER_ROOT, 'static')),
     publicBase: env.PUBLIC_BASE ?? `http://${host}:${port}`,
     proxiedImageHosts: list(env.PROXIED_IMAGE_HOSTS ?? `${host},localhost`),
     emailVerifyEnabled: flag(env, 'EMAIL_VERIFY_ENABLED'),

@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { acceptedSubmissions } from '../db/contributions.ts';
+import { SERVER_ROOT } from '../paths.ts';
 import { scriptHashes, seriesHashes, unlistScripts, upsertScript, upsertSeries } from '../db/scripts.ts';
 import type { CaseDocument } from './model.ts';
 import { submittedCase, type CaseDraft } from './submissions.ts';
 import { validateCase, validateCaseIssues, validateSeries } from './validate.ts';
 
-export const CONTENT_DIR = import.meta.dirname;
+/** Our own scripts, series and quiz questions, read at start-up from beside the sources. */
+export const CONTENT_DIR = path.join(SERVER_ROOT, 'src', 'content');
 
 function readJsonFiles(dir: string): Array<{ file: string; json: unknown; hash: string }> {
   if (!fs.existsSync(dir)) return [];

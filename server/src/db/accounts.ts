@@ -42,7 +42,7 @@ export async function setPasswordHash(db: Conn, userIds: number[], passwordHash:
   if (userIds.length) await db.updateTable('users').set({ password_hash: passwordHash }).where('id', 'in', userIds).execute();
 }
 
-export async function createSession(db: Db, at: string, tokenHash: string, userId: number, atMs: number): Promise<void> {
+export async function createSession(db: Conn, at: string, tokenHash: string, userId: number, atMs: number): Promise<void> {
   await db
     .insertInto('sessions')
     .values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_ms: atMs })

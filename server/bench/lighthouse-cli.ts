@@ -1,0 +1,28 @@
+// npm run lighthouse: the Lighthouse audits alone, against a fresh service started as `npm start` starts it.
+import fs from 'node:fs';
+import net from 'node:net';
+import { BenchClient } from './client.ts';
+import { GAME_SCRIPT_ID } from './game.ts';
+import { auditPages } from './lighthouse.ts';
+import { prepareData } from './prepare.ts';
+import { startService } from './processes.ts';
+
+const port = await new Promise<number>((resolve) => {
+  const probe = net.createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = probe.address() as net.AddressInfo;
+    probe.close(() => resolve(free));
+  });
+});
+const prepared = await prepareData(1, 0, GAME_SCRIPT_ID);
+const service = await startService(prepared.dataDir, port);
+try {
+  const account = prepared.players[0]!;
+  await new BenchClient(service.baseUrl).must('POST', '/user/newbieStep', { step: '4', token: account.token });
+  for (const p of await auditPages(service.baseUrl, account)) {
+    console.log(`${p.page}: performance ${p.performance.toFixed(2)}, accessibility ${p.accessibility.toFixed(2)}; FCP ${p.fcp.toFixed(0)} ms, LCP ${p.lcp.toFixed(0)} ms, TBT ${p.tbt.toFixed(0)} ms`);
+    console.log(`  below 1: ${p.failing.join(', ') || 'none'}`);
+  }
+} finally {
+  await service.stop();
+  fs.rmSync(prepared.dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,96 @@
+// The processes a benchmark measures: the service exactly as `npm start` runs it, and the bare reference.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { SERVER_ROOT } from '../src/paths.ts';
+
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+/** What `npm start` runs after its build. */
+export const SERVICE_MAIN = path.join(SERVER_ROOT, 'dist', 'main.js');
+
+export interface Measured {
+  name: string;
+  pid: number;
+  baseUrl: string;
+  stop(): Promise<void>;
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, name: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`${name} stopped while starting (exit ${child.exitCode})`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${name} did not answer at ${url}`);
+}
+
+async function started(name: string, child: ChildProcess, port: number, probe: string): Promise<Measured> {
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitUntilAnswering(baseUrl + probe, child, name);
+  return {
+    name,
+    pid: child.pid!,
+    baseUrl,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * The built service on a prepared data folder, with its log written to a file there as a deployment writes
+ * it somewhere. `nodeFlags` are for profiling only.
+ */
+export async function startService(dataDir: string, port: number, nodeFlags: string[] = []): Promise<Measured> {
+  if (!fs.existsSync(SERVICE_MAIN)) throw new Error('the service is not built: npm run build');
+  const log = fs.openSync(path.join(dataDir, 'service.log'), 'a');
+  const child = spawn(process.execPath, [...nodeFlags, '--enable-source-maps', SERVICE_MAIN], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, AI_SWEEP_MS: '0' },
+    stdio: ['ignore', log, log],
+  });
+  return started('service', child, port, '/static/app-version.json');
+}
+
+/**
+ * A bench module compiled like the service, so that what runs beside it is plain JavaScript on `node` too;
+ * the file's path. It lands beside the built service, where its package names resolve as the service's do.
+ */
+export async function compiled(module: string): Promise<string> {
+  const outfile = path.join(SERVER_ROOT, 'dist', `bench-${module}.js`);
+  await build({
+    entryPoints: [path.join(import.meta.dirname, `${module}.ts`)],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    outfile,
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+/** The bare Fastify server. */
+export async function startReference(port: number): Promise<Measured> {
+  const child = spawn(process.execPath, [await compiled('reference')], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
+  return started('reference', child, port, '/ref');
+}
+
+/** CPU time the process has used so far, in milliseconds, over all its threads. */
+export function cpuMs(pid: number): number {
+  let ns = 0;
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8');
+    ns += Number(stat.split(' ')[0]);
+  }
+  return ns / 1e6;
+}
