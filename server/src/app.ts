@@ -1,7 +1,6 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formBody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -9,7 +8,7 @@ import { CONTENT_DIR, loadContent } from './content/load.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from '@morvane/contract';
-import { securityHeaders } from './http/security.ts';
+import { addSecurityHeaders } from './http/security.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAvatarRoutes } from './routes/avatar.ts';
 import { registerImageRoutes } from './routes/images.ts';
@@ -43,6 +42,16 @@ import { roomChannelPolicy } from './rooms/channel.ts';
 import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
 
+/** One log line per request, written when it is answered, instead of one on arrival and one at the end. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -61,6 +70,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
         req: (req) => ({ method: req.method, url: scrubTokens(req.url), remoteAddress: req.ip }),
       },
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Only the named proxies may tell the client's address; anyone else could claim any address.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
@@ -73,7 +83,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
 
   for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
 
-  await app.register(helmet, securityHeaders(settings));
+  addSecurityHeaders(app, settings);
   await app.register(formBody);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 

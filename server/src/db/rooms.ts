@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isUniqueViolation, type Conn } from './database.ts';
 import type { RoomMembersTable, RoomsTable, Seat } from './tables/rooms.ts';
 
@@ -35,6 +35,34 @@ export function findMember(db: Conn, roomId: number, userId: number) {
     .where('room_id', '=', roomId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+// Every column of a member row, so that the room and the member can be read in one statement; the compiler
+// insists on a new column being listed here.
+const MEMBER_COLUMNS = Object.keys({
+  id: 1, room_id: 1, user_id: 1, seat: 1, active: 1, kicked: 1, is_ready: 1, role_key: 1, read_done: 1,
+  statement: 1, action_points: 1, muted: 1, joined_at: 1,
+} satisfies Record<keyof MemberRow, 1>) as Array<keyof MemberRow>;
+
+/** The open room of the code and the user's member row in it (absent when they never sat there). */
+export async function findRoomWithMember(db: Conn, code: string, userId: number): Promise<{ room: RoomRow; member?: MemberRow } | undefined> {
+  const row = await db
+    .selectFrom('rooms')
+    .leftJoin('room_members', (join) => join.onRef('room_members.room_id', '=', 'rooms.id').on('room_members.user_id', '=', userId))
+    .selectAll('rooms')
+    .select(MEMBER_COLUMNS.map((c) => sql.ref(`room_members.${c}`).as(`member_${c}`)))
+    .where('rooms.code', '=', code)
+    .where('rooms.closed', '=', 0)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const columns = row as Record<string, unknown>;
+  const room: Record<string, unknown> = {};
+  const member: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(columns)) {
+    if (key.startsWith('member_')) member[key.slice(7)] = value;
+    else room[key] = value;
+  }
+  return { room: room as RoomRow, member: member.id === null ? undefined : (member as MemberRow) };
 }
 
 /** Active members in seating order, with what the seats show of each user. */
@@ -189,6 +217,32 @@ export function listOpenRooms(db: Conn, limit = 50) {
 
 export async function addChatLine(db: Conn, at: string, roomId: number, userId: number, nickname: string, content: string): Promise<void> {
   await db.insertInto('room_chat').values({ room_id: roomId, user_id: userId, nickname, content, created_at: at }).execute();
+}
+
+/** Stores a chat line unless the DM muted its sender in the room; false when muted. */
+export async function addChatLineUnlessMuted(db: Conn, at: string, roomId: number, userId: number, nickname: string, content: string): Promise<boolean> {
+  const result = await db
+    .insertInto('room_chat')
+    .columns(['room_id', 'user_id', 'nickname', 'content', 'created_at'])
+    .expression(
+      db
+        .selectNoFrom((eb) => [
+          eb.val(roomId).as('room_id'),
+          eb.val(userId).as('user_id'),
+          eb.val(nickname).as('nickname'),
+          eb.val(content).as('content'),
+          eb.val(at).as('created_at'),
+        ])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('room_members').select('id').where('room_id', '=', roomId).where('user_id', '=', userId).where('muted', '=', 1),
+            ),
+          ),
+        ),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 export async function recentChat(db: Conn, roomId: number, limit = 100) {

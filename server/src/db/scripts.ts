@@ -8,34 +8,38 @@ export type Script = ScriptRow & { doc: CaseDocument };
 // Documents are immutable per content hash, so a parsed copy can be shared by every request.
 const parsed = new Map<string, CaseDocument>();
 
-function withDocument(row: Selectable<ScriptsTable>): Script {
-  let doc = parsed.get(row.content_hash);
-  if (!doc) {
-    doc = JSON.parse(row.document) as CaseDocument;
-    parsed.set(row.content_hash, doc);
-  }
-  const { document: _document, ...columns } = row;
-  return { ...columns, doc };
-}
+const SCRIPT_COLUMNS = [
+  'id', 'title', 'description', 'type', 'min_players', 'max_players', 'duration', 'difficulty', 'series',
+  'series_order', 'need_dm', 'play_fee', 'flow', 'search_rounds', 'search_per_round', 'author_name',
+  'author_id', 'tip_count', 'listed', 'content_hash', 'updated_at',
+] as const satisfies ReadonlyArray<keyof ScriptRow>;
 
 /** The listed catalogue, without the documents. */
 export function listScripts(db: Conn): Promise<ScriptRow[]> {
   return db
     .selectFrom('scripts')
-    .select([
-      'id', 'title', 'description', 'type', 'min_players', 'max_players', 'duration', 'difficulty', 'series',
-      'series_order', 'need_dm', 'play_fee', 'flow', 'search_rounds', 'search_per_round', 'author_name',
-      'author_id', 'tip_count', 'listed', 'content_hash', 'updated_at',
-    ])
+    .select(SCRIPT_COLUMNS)
     .where('listed', '=', 1)
     .orderBy('id')
     .execute();
 }
 
-/** One script with its whole document; unlisted scripts still answer, for rooms already playing them. */
+/**
+ * One script with its whole document; unlisted scripts still answer, for rooms already playing them. The
+ * document column is read only when its version is not parsed yet.
+ */
 export async function getScript(db: Conn, id: number): Promise<Script | undefined> {
-  const row = await db.selectFrom('scripts').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && withDocument(row);
+  const row = await db.selectFrom('scripts').select(SCRIPT_COLUMNS).where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  let doc = parsed.get(row.content_hash);
+  if (!doc) {
+    const stored = await db.selectFrom('scripts').select('document').where('id', '=', id).where('content_hash', '=', row.content_hash).executeTakeFirst();
+    // Replaced between the two reads: the newer version is read whole.
+    if (!stored) return getScript(db, id);
+    doc = JSON.parse(stored.document) as CaseDocument;
+    parsed.set(row.content_hash, doc);
+  }
+  return { ...row, doc };
 }
 
 export function scriptHashes(db: Conn) {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
 /** A host as a Host header may name it: a name or address, with an optional port. */
@@ -30,7 +31,7 @@ function ownSockets(req: IncomingMessage): string {
  * frame it. Pictures and static files are also loaded by the native app from another origin, so their
  * routes relax the resource policy themselves.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const publicOrigins = origins(settings.publicBase);
   const publicPages = publicOrigins.filter((o) => o.startsWith('http'));
   return {
@@ -55,6 +56,17 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     frameguard: { action: 'deny' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
+}
+
+/**
+ * Sets the security headers on every reply. The middleware is built once here: building it parses the whole
+ * content policy, which per request would cost more than answering most operations.
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const apply = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (req, reply, done) => {
+    apply(req.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
+  });
 }
 
 /** For replies the native app loads from its own origin: resized pictures and static files. */

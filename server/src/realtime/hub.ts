@@ -11,7 +11,8 @@ export interface HubConnection {
   readonly userId: number;
   /** The session whose token logged it in (the token's hash). */
   readonly session: string;
-  send(message: PushMessage): void;
+  /** Sends one message already serialised: a message to many receivers is serialised once for all of them. */
+  send(frame: string): void;
   close(): void;
 }
 
@@ -25,7 +26,10 @@ export interface RealtimeHub {
   /** The user's connections to this instance, oldest first. */
   connectionsOf(userId: number): HubConnection[];
   joinRoom(connection: HubConnection, roomId: number): void;
-  /** The room group a connection last joined, if any. */
+  /**
+   * The room group a connection last joined, if any. Joining asks the room's members and a leave or a kick
+   * takes the user out again, so the group is who may chat in the room.
+   */
   roomOf(connection: HubConnection): number | undefined;
   toRoom(roomId: number, message: PushMessage): void;
   toUser(userId: number, message: PushMessage): void;
@@ -33,6 +37,12 @@ export interface RealtimeHub {
   isOnline(userId: number): boolean;
   /** Takes every connection of the user out of the room's group (after a leave or a kick). */
   removeUserFromRoom(roomId: number, userId: number): void;
+}
+
+function sendAll(connections: Set<HubConnection> | undefined, message: PushMessage): void {
+  if (!connections?.size) return;
+  const frame = JSON.stringify(message);
+  for (const connection of connections) connection.send(frame);
 }
 
 export class InProcessHub implements RealtimeHub {
@@ -70,11 +80,11 @@ export class InProcessHub implements RealtimeHub {
   }
 
   toRoom(roomId: number, message: PushMessage): void {
-    for (const connection of this.byRoom.get(roomId) ?? []) connection.send(message);
+    sendAll(this.byRoom.get(roomId), message);
   }
 
   toUser(userId: number, message: PushMessage): void {
-    for (const connection of this.byUser.get(userId) ?? []) connection.send(message);
+    sendAll(this.byUser.get(userId), message);
   }
 
   isOnline(userId: number): boolean {

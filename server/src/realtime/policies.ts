@@ -9,7 +9,10 @@ export interface RoomChannelPolicy {
   admit(userId: number, roomId: number): Promise<string | null>;
   /** The stored lines sent as "chat_history" after a join, oldest first. */
   history(roomId: number): Promise<ChatLine[]>;
-  /** Checks (membership, mute) and stores a line; null when accepted, else the refusal text. */
+  /**
+   * Stores a line of a member of the room's group unless the DM muted them; null when accepted, else the
+   * refusal text. Membership is the group's: the endpoint only asks for senders in it.
+   */
   acceptChat(sender: { id: number; nickname: string }, roomId: number, content: string): Promise<string | null>;
 }
 

@@ -19,8 +19,8 @@ class SocketConnection implements HubConnection {
     private readonly hub: RealtimeHub,
   ) {}
 
-  send(message: PushMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  send(frame: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
   }
 
   /** Leaves the hub at once, so that nothing more reaches it while the socket closes. */
@@ -111,6 +111,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: ServiceContext
       }
       if (type === 'chat') {
         const content = text(message.content).trim();
+        // The group the socket joined is who may chat there: no lookup of the membership per message.
         const roomId = hub.roomOf(connection);
         if (roomId === undefined) return error('你不在房间中');
         if (!content || [...content].length > MAX_REALTIME_TEXT) return error('消息不能为空或过长');

@@ -17,7 +17,7 @@ describe('a room change', () => {
     const created = await t.post('/room/create', { script_id: 8, allow_spectate: 1, password: '', dm_mode: 'host', token: owner.token });
     const room = (await findRoomByCode(t.service.ctx.db, (created.data as { room_code: string }).room_code))!;
     const heard: PushMessage[] = [];
-    const listener = { userId: owner.userId, session: '', send: (m: PushMessage) => void heard.push(m), close: () => undefined };
+    const listener = { userId: owner.userId, session: '', send: (frame: string) => void heard.push(JSON.parse(frame) as PushMessage), close: () => undefined };
     t.service.ctx.hub.add(listener);
     t.service.ctx.hub.joinRoom(listener, room.id);
 

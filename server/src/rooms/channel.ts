@@ -1,9 +1,9 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { addChatLine, findMember, recentChat } from '../db/rooms.ts';
+import { addChatLineUnlessMuted, findMember, recentChat } from '../db/rooms.ts';
 import type { RoomChannelPolicy } from '../realtime/policies.ts';
 
-/** Who may join a room's realtime group and chat there: its active members, unless the DM muted them. */
+/** Who may join a room's realtime group: its active members; who may chat there: those not muted by the DM. */
 export function roomChannelPolicy(db: Db, clock: Clock): RoomChannelPolicy {
   return {
     async admit(userId, roomId) {
@@ -12,11 +12,9 @@ export function roomChannelPolicy(db: Db, clock: Clock): RoomChannelPolicy {
     },
     history: (roomId) => recentChat(db, roomId),
     async acceptChat(sender, roomId, content) {
-      const member = await findMember(db, roomId, sender.id);
-      if (!member?.active) return '你不在这个房间中';
-      if (member.muted) return '你已被 DM 禁言';
-      await addChatLine(db, clock.stamp(), roomId, sender.id, sender.nickname, content);
-      return null;
+      // The mute and the write are one statement, so a message is checked and stored without a read first.
+      const stored = await addChatLineUnlessMuted(db, clock.stamp(), roomId, sender.id, sender.nickname, content);
+      return stored ? null : '你已被 DM 禁言';
     },
   };
 }

@@ -1,14 +1,14 @@
 import { NOT_IN_ROOM, WAITING } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { findMember, findRoomByCode, type RoomRow } from '../db/rooms.ts';
+import { findRoomWithMember, type RoomRow } from '../db/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
 
 /** The open room of the code and the caller's active seat in it; refuses everybody else. */
 export async function memberRoom(ctx: ServiceContext, user: UserRow, code: string) {
-  const room = await findRoomByCode(ctx.db, code);
-  if (!room) throw new Refusal('房间不存在', NOT_IN_ROOM);
-  const member = await findMember(ctx.db, room.id, user.id);
+  const found = await findRoomWithMember(ctx.db, code, user.id);
+  if (!found) throw new Refusal('房间不存在', NOT_IN_ROOM);
+  const { room, member } = found;
   if (!member?.active) throw new Refusal(member?.kicked ? '你已被房主移出房间' : '你不在这个房间中', NOT_IN_ROOM);
   return { room, member };
 }
