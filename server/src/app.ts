@@ -1,5 +1,7 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formBody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
 import type { ServiceContext } from './context.ts';
@@ -85,6 +87,13 @@ export async function buildService(settings: Settings, clock: Clock = new System
 
   addSecurityHeaders(app, settings);
   await app.register(formBody);
+  // Replies above a packet or so go out compressed when the client accepts it (the built client's files are
+  // compressed once at build time instead). Brotli at a middle quality: its best costs far more than it saves.
+  await app.register(compress, {
+    threshold: 1400,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

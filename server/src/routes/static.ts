@@ -10,6 +10,21 @@ import { staticRoots } from '../pictures/uploads.ts';
 /** Paths that belong to the service itself; everything else is a client route. */
 const SERVICE_PREFIXES = ['/api/', '/static/', '/wss'];
 
+/** Built files whose names carry their content's hash: a changed file is a new name, so they never go stale. */
+const FOREVER = 'public, max-age=31536000, immutable';
+/** The page itself is asked again every time, so that a new build's assets are found at once. */
+const EVERY_TIME = 'no-cache';
+/** Everything else the client ships (covers, icons) may change with a build under the same name. */
+const A_DAY = 'public, max-age=86400';
+
+/** How long a browser may keep a file of the built client, by where it lies in it. */
+export function clientCacheControl(clientDir: string, file: string): string {
+  const relative = path.relative(clientDir, file);
+  if (relative.startsWith(`assets${path.sep}`)) return FOREVER;
+  if (relative.startsWith('index.html')) return EVERY_TIME;
+  return A_DAY;
+}
+
 export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { settings } = ctx;
 
@@ -34,12 +49,16 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
   const clientIndex = settings.clientDir && path.join(settings.clientDir, 'index.html');
   const hasClient = clientIndex !== null && fs.existsSync(clientIndex);
   if (hasClient && settings.clientDir) {
+    const clientDir = settings.clientDir;
     await app.register(fastifyStatic, {
-      root: settings.clientDir,
+      root: clientDir,
       prefix: '/',
       decorateReply: false,
       wildcard: false,
       index: false,
+      // The build writes Brotli and gzip copies beside the text files; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('Cache-Control', clientCacheControl(clientDir, file)),
     });
   }
 
@@ -47,7 +66,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
     const url = req.url.split('?')[0] ?? '/';
     const isServicePath = SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (hasClient && clientIndex && req.method === 'GET' && !isServicePath) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').send(fs.createReadStream(clientIndex));
+      return reply.type('text/html').header('Cache-Control', EVERY_TIME).send(fs.createReadStream(clientIndex));
     }
     return reply.code(200).send(fail(404, '接口不存在'));
   });
