@@ -200,6 +200,28 @@ describe('the room group', () => {
     expect(await again.next('chat_history')).toEqual({ type: 'chat_history', messages: [{ nickname, content: '大家好' }] });
     for (const s of [outsider, socket, again]) s.close();
   });
+
+  it('takes a member who left out of the chat at once, while the others go on hearing each other', async () => {
+    const owner = await user();
+    const guest = await user();
+    const code = codeOf(await create(owner.token));
+    expect((await t.post('/room/join', { room_code: code, mode: 'play', password: '', token: guest.token })).code).toBe(0);
+    const roomId = ((await detail(owner.token, code)).data as { room: { id: number } }).room.id;
+    const [ownerSocket, guestSocket] = await Promise.all([owner, guest].map((u) => TestSocket.open(t.baseUrl, u.token)));
+    for (const s of [ownerSocket!, guestSocket!]) {
+      s.send({ type: 'join_room', room_id: roomId, room_code: code });
+      await s.next('chat_history');
+    }
+    guestSocket!.send({ type: 'chat', content: '我先走了' });
+    expect(await ownerSocket!.next('chat')).toMatchObject({ content: '我先走了' });
+
+    expect((await t.post('/room/leave', { room_code: code, token: guest.token })).code).toBe(0);
+    guestSocket!.send({ type: 'chat', content: '还在吗' });
+    expect(await guestSocket!.next('error')).toMatchObject({ msg: '你不在房间中' });
+    ownerSocket!.send({ type: 'chat', content: '慢走' });
+    expect(await ownerSocket!.next('chat')).toMatchObject({ content: '慢走' });
+    for (const s of [ownerSocket!, guestSocket!]) s.close();
+  });
 });
 
 describe('quick matching', () => {
