@@ -75,7 +75,7 @@ const profileDir = path.join(prepared.dataDir, 'profile');
 const service = await startService(prepared.dataDir, await freePort(), profiling ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
 const reference = await startReference(await freePort());
 const rows: Row[] = [];
-let pages: PageScores[] = [];
+let pages: PageScores[] | undefined;
 try {
   const api = new BenchClient(service.baseUrl);
   const players = prepared.players;
@@ -181,7 +181,7 @@ const cells = (r: Row) => [r.what, r.measured, r.reference, r.ratio, r.goal, r =
 const widths = cells(header).map((_, i) => Math.max(...[header, ...rows].map((r) => cells(r)[i]!.length)));
 const line = (r: Row) => `| ${cells(r).map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
 console.log([line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n'));
-for (const p of pages) {
+for (const p of pages ?? []) {
   console.log(`\n${p.page}: FCP ${p.fcp.toFixed(0)} ms, LCP ${p.lcp.toFixed(0)} ms, TBT ${p.tbt.toFixed(0)} ms; below 1: ${p.failing.join(', ') || 'none'}`);
 }
 if (profiling) {
