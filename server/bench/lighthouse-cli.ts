@@ -1,18 +1,12 @@
 // npm run lighthouse: the Lighthouse audits alone, against a fresh service started as `npm start` starts it.
 import fs from 'node:fs';
-import net from 'node:net';
 import { BenchClient } from './client.ts';
 import { GAME_SCRIPT_ID } from './game.ts';
 import { auditPages } from './lighthouse.ts';
 import { prepareData } from './prepare.ts';
-import { startService } from './processes.ts';
+import { freePort, startService } from './processes.ts';
 
-const port = await new Promise<number>((resolve) => {
-  const probe = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address() as net.AddressInfo;
-    probe.close(() => resolve(free));
-  });
-});
+const port = await freePort();
 const prepared = await prepareData(1, 0, GAME_SCRIPT_ID);
 const service = await startService(prepared.dataDir, port);
 try {

@@ -1,13 +1,13 @@
 // Lighthouse's mobile audit (performance and accessibility) of the sign-in screen and of the hall signed in,
 // in the chromium the journeys use. Runs inside `npm run bench`, or alone: npm run lighthouse [base URL].
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/setup/browser.ts';
 import type { Account } from './prepare.ts';
+import { freePort } from './processes.ts';
 
 export interface PageScores {
   page: string;
@@ -19,16 +19,6 @@ export interface PageScores {
   tbt: number;
   /** The audits of either category that did not pass fully, with their scores. */
   failing: string[];
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 /** Audits "/login" signed out, then "/hall" signed in as `account`. */

@@ -1,6 +1,7 @@
 // The processes a benchmark measures: the service exactly as `npm start` runs it, and the bare reference.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { SERVER_ROOT } from '../src/paths.ts';
@@ -83,6 +84,17 @@ export async function compiled(module: string): Promise<string> {
 export async function startReference(port: number): Promise<Measured> {
   const child = spawn(process.execPath, [await compiled('reference')], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
   return started('reference', child, port, '/ref');
+}
+
+/** A loopback port nobody listens on now. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
 }
 
 /** CPU time the process has used so far, in milliseconds, over all its threads. */

@@ -3,7 +3,6 @@
 // ratios to a bare Fastify server measured in the same rounds. BENCH_PROFILE=1 adds a CPU profile of the
 // service (where its time went), BENCH_QUICK=1 shortens every round for a try-out.
 import fs from 'node:fs';
-import net from 'node:net';
 
 import path from 'node:path';
 import { apiPath, BenchClient, formBody, type Form } from './client.ts';
@@ -11,7 +10,7 @@ import { GAME_SCRIPT_ID, playGame } from './game.ts';
 import { requestsPerSecond, type Target } from './http-load.ts';
 import { auditPages, type PageScores } from './lighthouse.ts';
 import { prepareData, type Account } from './prepare.ts';
-import { cpuMs, startReference, startService } from './processes.ts';
+import { cpuMs, freePort, startReference, startService } from './processes.ts';
 import { profileSummary } from './profile.ts';
 import { chatLoad } from './sockets.ts';
 
@@ -32,16 +31,6 @@ interface Row {
   ratio: string;
   goal: string;
   met: boolean;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
 }
 
 function median(values: number[]): number {
