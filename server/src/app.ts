@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import compress from '@fastify/compress';
 import formBody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
+import { WriteLimits } from './auth/write-limits.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { CONTENT_DIR, loadContent } from './content/load.ts';
@@ -80,8 +81,9 @@ export async function buildService(settings: Settings, clock: Clock = new System
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
-  const realtime = { rooms: roomChannelPolicy(db, clock), direct: directMessagePolicy(db, clock) };
-  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime };
+  const limits = new WriteLimits(settings.writeLimits, () => clock.now());
+  const realtime = { rooms: roomChannelPolicy(db, clock, limits), direct: directMessagePolicy(db, clock) };
+  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime, limits };
 
   for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, parseDateTime } from './clock.ts';
+import { formatDateTime, parseDateTime, withOffset } from './clock.ts';
 import { startTestService } from './testing/service.ts';
 
 describe('date-time texts', () => {
@@ -15,6 +15,19 @@ describe('date-time texts', () => {
 
   it.each(['', '2024-02-29', '2024-02-29T12:30:05', 'soon'])('%j is no date-time', (text) => {
     expect(parseDateTime(text, 480)).toBeNaN();
+  });
+
+  it.each([
+    [480, '2026-12-25 20:41:00', '2026-12-25T20:41:00+08:00'],
+    [0, '2026-12-25 12:41:00', '2026-12-25T12:41:00+00:00'],
+    [-570, '2026-12-25 03:11:00', '2026-12-25T03:11:00-09:30'],
+  ])('carry their offset (%i) where a client counts down to them', (offset, text, zoned) => {
+    expect(withOffset(text, offset)).toBe(zoned);
+    expect(Date.parse(zoned)).toBe(parseDateTime(text, offset));
+  });
+
+  it.each(['', 'soon'])('%j stays as it is when zoned', (text) => {
+    expect(withOffset(text, 480)).toBe(text);
   });
 
   it('are written in the zone of the service that writes them, even with two services in one process', async () => {

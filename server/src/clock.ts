@@ -11,6 +11,11 @@ export interface Clock {
   day(atMs?: number): string;
   /** Epoch milliseconds of a date-time text of the service's zone; NaN when it is not one. */
   parse(text: string): number;
+  /**
+   * A date-time text of the service's zone as an ISO date-time carrying that zone's offset, for the moments a
+   * client counts down to: a device in any zone reads the same instant. Anything else (such as "") stays as it is.
+   */
+  zoned(text: string): string;
 }
 
 /** Date-time texts the client shows as sent: "YYYY-MM-DD HH:MM:SS" at `offsetMinutes` east of UTC. */
@@ -23,6 +28,14 @@ export function parseDateTime(text: string, offsetMinutes: number): number {
   if (!m) return NaN;
   const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
   return Date.UTC(y, mo - 1, d, h, mi, s) - offsetMinutes * 60_000;
+}
+
+export function withOffset(text: string, offsetMinutes: number): string {
+  if (Number.isNaN(parseDateTime(text, offsetMinutes))) return text;
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${text.replace(' ', 'T')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
 /** The machine's time, in the zone of the settings. */
@@ -43,5 +56,9 @@ export class SystemClock implements Clock {
 
   parse(text: string): number {
     return parseDateTime(text, this.zoneOffsetMinutes);
+  }
+
+  zoned(text: string): string {
+    return withOffset(text, this.zoneOffsetMinutes);
   }
 }

@@ -1,11 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { WriteLimits } from './auth/write-limits.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { RealtimePolicies } from './realtime/policies.ts';
 
-/** What every route and rule is handed: the database, the settings, the log, the time and the realtime hub. */
+/**
+ * What every route and rule is handed: the database, the settings, the log, the time, the realtime hub and the
+ * per-user write limits.
+ */
 export interface ServiceContext {
   db: Db;
   settings: Settings;
@@ -14,4 +18,5 @@ export interface ServiceContext {
   hub: RealtimeHub;
   /** What the realtime endpoint asks before it admits a member to a room's group or relays a message. */
   realtime: RealtimePolicies;
+  limits: WriteLimits;
 }

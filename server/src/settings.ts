@@ -48,6 +48,11 @@ export interface Settings {
    */
   realtime: { idleMs: number; loginMs: number; burst: number; perMs: number };
   /**
+   * Per-user allowances, each at most `count` inside any `windowMs`: questions to the AI DM, talk in a room (chat,
+   * private messages, confrontations, statements together), and guesses at one room's password.
+   */
+  writeLimits: Record<'ai' | 'talk' | 'roomPassword', { count: number; windowMs: number }>;
+  /**
    * The AI DM: how long a phase's condition must hold before it moves on, the longest search and the shortest
    * discussion it allows, and an optional OpenAI-compatible endpoint for its answers (rule-based when empty).
    */
@@ -135,6 +140,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: logLevel(env),
     timeZoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480, -720, 840),
     realtime: { idleMs: int(env, 'REALTIME_IDLE_MS', 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
+    writeLimits: {
+      ai: { count: 10, windowMs: 5 * 60_000 },
+      talk: { count: 30, windowMs: 30_000 },
+      roomPassword: { count: 10, windowMs: 10 * 60_000 },
+    },
     ai: {
       holdMs: int(env, 'AI_HOLD_MS', 30_000),
       searchLimitMs: int(env, 'AI_SEARCH_LIMIT_MS', 5 * 60_000),

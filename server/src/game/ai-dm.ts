@@ -1,19 +1,40 @@
-import type { Phase } from '@morvane/contract';
+import { PHASE_LABELS, type Phase } from '@morvane/contract';
+import type { CaseDocument } from '../content/model.ts';
+import { clueByNo } from './clues.ts';
+import { roleByKey } from './roles.ts';
 
-/** What the AI DM may draw on when it answers: only what every player may know, plus the asker's own role. */
+/**
+ * What the AI DM may draw on when it answers: only what every player may know, plus the asker's own role's
+ * name. Nothing here depends on who the killer is, so neither can what the AI DM says or refuses.
+ */
 export interface AiKnowledge {
   phase: Phase;
   phaseLabel: string;
   publicFacts: readonly string[];
   phaseHints: readonly string[];
   publicClueTitles: readonly string[];
+  /** The asker's role; "" while they hold none. */
   askerRoleName: string;
 }
 
-/** What must never leave the AI DM: the killer's name and every role's secret. */
-export interface AiForbidden {
-  killerName: string;
-  secrets: readonly string[];
+/** The public state of a room the AI DM answers from. */
+export interface AiRoomFacts {
+  phase: Phase;
+  /** Numbers of the clues made public to the whole room. */
+  publicClueNos: readonly number[];
+  askerRoleKey: string;
+}
+
+export function aiKnowledge(doc: CaseDocument, room: AiRoomFacts): AiKnowledge {
+  const hints = (doc.ai_knowledge.phases as Record<string, string[] | undefined>)[room.phase] ?? [];
+  return {
+    phase: room.phase,
+    phaseLabel: PHASE_LABELS[room.phase],
+    publicFacts: doc.ai_knowledge.public_facts,
+    phaseHints: hints,
+    publicClueTitles: room.publicClueNos.flatMap((no) => clueByNo(doc, no)?.origin.clue.title ?? []),
+    askerRoleName: roleByKey(doc, room.askerRoleKey)?.name ?? '',
+  };
 }
 
 const PHASE_GUIDE: Record<Phase, string> = {
@@ -39,6 +60,14 @@ function overlap(a: string, b: string): number {
   return [...b].filter((c) => chars.has(c) && /[\p{Script=Han}A-Za-z0-9]/u.test(c)).length;
 }
 
+/** The same pointer for every role: a secret is read in one's own script, never heard from the AI DM. */
+function ownSecretAnswer(roleName: string): string {
+  const where = roleName
+    ? `你扮演的是${roleName}，你的秘密和任务只写在你自己的剧本里，回到“阅读你的剧本”就能看到。`
+    : '你还没有角色；拿到角色后，你的秘密和任务会写在你自己的剧本里。';
+  return `${where}每个人的秘密我都不会替任何人说出来。`;
+}
+
 /** A rule-based answer from the public knowledge of the case and the room. */
 export function answerQuestion(question: string, k: AiKnowledge): string {
   const guide = PHASE_GUIDE[k.phase];
@@ -46,9 +75,7 @@ export function answerQuestion(question: string, k: AiKnowledge): string {
   if (ASKS_KILLER.test(question)) {
     return `我不能透露凶手是谁，真相要靠大家从线索里推理出来。${hint || guide}`;
   }
-  if (ASKS_SECRET.test(question)) {
-    return `每个人的秘密只写在自己的剧本里，我不会替任何人说出来。${k.askerRoleName ? `你现在扮演的是${k.askerRoleName}，` : ''}想想你的任务该怎么完成。`;
-  }
+  if (ASKS_SECRET.test(question)) return ownSecretAnswer(k.askerRoleName);
   if (ASKS_CLUES.test(question)) {
     const shown = k.publicClueTitles.slice(0, 5);
     const list = shown.length ? `目前公开的线索有：${shown.join('、')}${k.publicClueTitles.length > shown.length ? ' 等' : ''}。` : '目前还没有公开的线索。';
@@ -60,20 +87,56 @@ export function answerQuestion(question: string, k: AiKnowledge): string {
   return `${guide}${hint ? ` 提示：${hint}` : ''}`;
 }
 
-/** Pieces of a secret long enough to give it away if they appeared in an answer. */
-function secretPieces(secret: string): string[] {
-  return secret
-    .split(/[，。！？；：、,.!?;:\s“”"'（）()]+/)
+/** What a language model is told: the public knowledge and the asker's role, never a secret, the truth or the guide. */
+export function modelPrompt(title: string, k: AiKnowledge): string {
+  return (
+    `你是剧本杀《${title}》的 AI 主持人。当前阶段：${k.phaseLabel}。` +
+    `只根据以下公开信息回答，不要猜测凶手，也不要编造任何角色的秘密：\n${k.publicFacts.join('\n')}\n` +
+    `本阶段提示：${k.phaseHints.join('；') || '暂无'}\n公开线索：${k.publicClueTitles.join('、') || '暂无'}\n` +
+    `提问的玩家扮演：${k.askerRoleName || '暂无角色'}`
+  );
+}
+
+/** Pieces of a text long enough to give it away if they appeared in an answer. */
+function pieces(text: string): string[] {
+  return text
+    .split(/[，。！？；：、,.!?;:\s“”"'（）()《》]+/)
     .map((p) => p.trim())
     .filter((p) => [...p].length >= 6);
 }
 
+/**
+ * What the AI DM must never repeat: the pieces of every role's secret, the truth and the DM guide, leaving out
+ * those that every player may read anyway (the story, the cast, the public facts and clues). Role names and other
+ * public words are never among them, so no answer is refused for naming the killer's role.
+ */
+export function secretPieces(doc: CaseDocument, publicClueNos: readonly number[]): string[] {
+  const hidden = [
+    ...doc.roles.map((r) => r.secret),
+    doc.truth,
+    doc.dm_guide.overview,
+    ...Object.values(doc.dm_guide.phases as Record<string, string | undefined>).flatMap((t) => t ?? []),
+  ];
+  const open = [
+    doc.title,
+    doc.description,
+    doc.story,
+    ...doc.roles.flatMap((r) => [r.name, r.intro]),
+    ...doc.ai_knowledge.public_facts,
+    ...Object.values(doc.ai_knowledge.phases as Record<string, string[] | undefined>).flatMap((t) => t ?? []),
+    ...publicClueNos.flatMap((no) => {
+      const clue = clueByNo(doc, no)?.origin.clue;
+      return clue ? [clue.title, clue.content] : [];
+    }),
+  ].join('\n');
+  return [...new Set(hidden.flatMap(pieces))].filter((p) => !open.includes(p));
+}
+
+export const GUARDED_ANSWER = '这个问题我不能回答，它会泄露关键信息。换个角度想想线索之间的联系吧。';
+
 /** Any answer (rule-based or from a language model) passes here before anybody reads it. */
-export function guardAnswer(answer: string, forbidden: AiForbidden): string {
-  const leaks =
-    (forbidden.killerName !== '' && answer.includes(forbidden.killerName)) ||
-    forbidden.secrets.some((s) => secretPieces(s).some((piece) => answer.includes(piece)));
-  return leaks ? '这个问题我不能回答，它会泄露关键信息。换个角度想想线索之间的联系吧。' : answer;
+export function guardAnswer(answer: string, forbidden: readonly string[]): string {
+  return forbidden.some((piece) => answer.includes(piece)) ? GUARDED_ANSWER : answer;
 }
 
 export interface TickFacts {

@@ -32,3 +32,21 @@ export function nextOwner<T extends SeatLike>(seats: T[], leavingId: number): T 
   const others = seats.filter((s) => s.user_id !== leavingId);
   return others.find((s) => s.seat === 'player') ?? others.find((s) => s.seat === 'dm') ?? others[0];
 }
+
+export interface ConsoleFacts {
+  seat: Seat;
+  /** The role the member holds; "" for none. */
+  roleKey: string;
+  isOwner: boolean;
+  needDm: boolean;
+  aiMode: boolean;
+}
+
+/**
+ * Who runs the DM console (and reads the DM's notes, the solution among them): the human DM of a case played
+ * with one, seated as DM and owning the room, as the client shows it. Anyone holding a role never does, whoever
+ * owns the room, and rooms without a human DM have no console at all.
+ */
+export function holdsConsole(f: ConsoleFacts): boolean {
+  return f.needDm && !f.aiMode && f.isOwner && f.seat === 'dm' && f.roleKey === '';
+}

@@ -4,30 +4,12 @@ import { askLanguageModel } from '../ai/llm.ts';
 import { addAiMessage, aiMessages } from '../db/dm-ai.ts';
 import { roomClues } from '../db/play.ts';
 import { autoAdvancingRooms, findRoomById, updateRoom, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
-import { aiConditionMet, answerQuestion, guardAnswer, type AiKnowledge } from '../game/ai-dm.ts';
-import { clueByNo } from '../game/clues.ts';
-import { PHASE_LABELS } from '@morvane/contract';
+import { aiConditionMet, aiKnowledge, answerQuestion, guardAnswer, modelPrompt, secretPieces } from '../game/ai-dm.ts';
 import { advanceBlocker } from '../game/phases.ts';
-import { killerOf, roleByKey } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
 import { advancePhase } from '../rooms/advance.ts';
-import { loadGame, phaseFacts, type Game } from '../rooms/game.ts';
+import { loadGame, phaseFacts } from '../rooms/game.ts';
 import { memberRoom, requireOwner } from '../rooms/membership.ts';
-
-async function knowledgeFor(ctx: ServiceContext, game: Game, userId: number): Promise<AiKnowledge> {
-  const { doc } = game.script;
-  const hints = (doc.ai_knowledge.phases as Record<string, string[] | undefined>)[game.phase] ?? [];
-  const publicClues = (await roomClues(ctx.db, game.room.id)).filter((c) => c.visibility === 'public');
-  const me = game.seats.find((s) => s.user_id === userId);
-  return {
-    phase: game.phase,
-    phaseLabel: PHASE_LABELS[game.phase],
-    publicFacts: doc.ai_knowledge.public_facts,
-    phaseHints: hints,
-    publicClueTitles: publicClues.flatMap((c) => clueByNo(doc, c.clue_no)?.origin.clue.title ?? []),
-    askerRoleName: roleByKey(doc, me?.role_key ?? '')?.name ?? '',
-  };
-}
 
 /**
  * One AI DM tick: when the phase's condition has held for the hold time, move the room on. Many clients tick at
@@ -86,25 +68,24 @@ export async function aiHistory(ctx: ServiceContext, user: UserRow, code: string
   return { ai_dm: !!room.ai_dm, ai_auto: !!room.ai_auto, messages: await aiMessages(ctx.db, room.id) };
 }
 
-/** Answers a member's question from what every player may know, never naming the killer or a secret. */
+/**
+ * Answers a member's question from what every player may know and the asker's own role, by a language model
+ * when one is configured, else by rule; either answer is checked against the case's secret texts first.
+ */
 export async function askAi(ctx: ServiceContext, user: UserRow, code: string, question: string): Promise<void> {
   const { room } = await memberRoom(ctx, user, code);
   if (!room.ai_dm) throw new Refusal('AI DM 没有开启');
+  ctx.limits.spend('ai', user.id);
   const game = await loadGame(ctx.db, room);
-  const knowledge = await knowledgeFor(ctx, game, user.id);
   const { doc } = game.script;
-  const forbidden = { killerName: killerOf(doc)?.name ?? '', secrets: doc.roles.map((r) => r.secret) };
+  const publicClueNos = (await roomClues(ctx.db, room.id)).filter((c) => c.visibility === 'public').map((c) => c.clue_no);
+  const askerRoleKey = game.seats.find((s) => s.user_id === user.id)?.role_key ?? '';
+  const knowledge = aiKnowledge(doc, { phase: game.phase, publicClueNos, askerRoleKey });
   const modelAnswer = await askLanguageModel(ctx.settings.ai.llm, [
-    {
-      role: 'system',
-      content:
-        `你是剧本杀《${game.script.title}》的 AI 主持人。当前阶段：${knowledge.phaseLabel}。` +
-        `只根据以下公开信息回答，绝不透露凶手是谁，也不透露任何角色的秘密：\n${knowledge.publicFacts.join('\n')}\n` +
-        `本阶段提示：${knowledge.phaseHints.join('；')}\n公开线索：${knowledge.publicClueTitles.join('、') || '暂无'}`,
-    },
+    { role: 'system', content: modelPrompt(game.script.title, knowledge) },
     { role: 'user', content: question },
   ]);
-  const answer = guardAnswer(modelAnswer ?? answerQuestion(question, knowledge), forbidden);
+  const answer = guardAnswer(modelAnswer ?? answerQuestion(question, knowledge), secretPieces(doc, publicClueNos));
   const at = ctx.clock.stamp();
   await addAiMessage(ctx.db, at, room.id, user.id, 'user', question);
   await addAiMessage(ctx.db, at, room.id, 0, 'assistant', answer);

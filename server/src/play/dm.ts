@@ -3,15 +3,15 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
 import { logClue, publishClue, recordEvent } from '../db/play.ts';
-import { addChatLine, findMember, updateMember, updateRoom, type MemberRow, type RoomRow } from '../db/rooms.ts';
+import { addChatLine, findMember, updateMember, updateRoom } from '../db/rooms.ts';
 import { addNpc, addNpcLine, roomNpcs } from '../db/talk.ts';
 import { clueByNo } from '../game/clues.ts';
 import { killerOf } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
-import { advancePhase } from '../rooms/advance.ts';
+import { holdsConsole } from '../game/rooms.ts';
+import { skipPhase } from '../rooms/advance.ts';
 import { changeRoom } from '../rooms/announce.ts';
-import { loadGame } from '../rooms/game.ts';
-import { memberRoom } from '../rooms/membership.ts';
+import { memberGame, type Game } from '../rooms/game.ts';
 import { clueIndexText } from './clues.ts';
 
 /** What the DM's console can do, with what each needs. */
@@ -19,27 +19,39 @@ export type DmAction =
   | { action: 'tip'; message: string }
   | { action: 'reveal_clue'; clueId: number }
   | { action: 'skip' }
-  | { action: 'timer'; seconds: number }
+  | { action: 'timer'; seconds: number; label: string }
   | { action: 'mute'; targetId: number; muted: boolean }
   | { action: 'npc_create'; name: string; description: string }
   | { action: 'npc_say'; npcId: number; message: string };
 
 const MAX_NPCS = 30;
 
-/** The console answers to the room's owner and to whoever holds the DM seat, nobody else. */
-function requireDm(room: RoomRow, member: MemberRow, user: UserRow): void {
-  if (room.host_id !== user.id && member.seat !== 'dm') throw new Refusal('只有 DM 可以这样做');
+/** The caller's room as a game, refused unless the caller runs its DM console. */
+async function consoleGame(ctx: ServiceContext, user: UserRow, code: string): Promise<Game> {
+  const { game, member } = await memberGame(ctx, user, code);
+  const facts = {
+    seat: member.seat,
+    roleKey: member.role_key,
+    isOwner: game.room.host_id === user.id,
+    needDm: !!game.script.need_dm,
+    aiMode: game.room.dm_mode === 'ai',
+  };
+  if (!holdsConsole(facts)) throw new Refusal('只有 DM 可以这样做');
+  return game;
 }
 
 /** One change a console action makes, checked first, with its answer and what it tells after the commit. */
 interface Plan {
   change(trx: Tx, at: string): Promise<void>;
   msg: string;
+  /** Kept with the room's event of the action. */
+  detail?: string;
   after?: () => void;
 }
 
-async function planOf(ctx: ServiceContext, room: RoomRow, user: UserRow, act: Exclude<DmAction, { action: 'skip' }>): Promise<Plan> {
+async function planOf(ctx: ServiceContext, game: Game, user: UserRow, act: Exclude<DmAction, { action: 'skip' }>): Promise<Plan> {
   const { db } = ctx;
+  const { room } = game;
   switch (act.action) {
     case 'tip':
       return {
@@ -48,7 +60,7 @@ async function planOf(ctx: ServiceContext, room: RoomRow, user: UserRow, act: Ex
         after: () => ctx.hub.toRoom(room.id, { type: 'chat', from_name: 'DM', content: act.message }),
       };
     case 'reveal_clue': {
-      const clue = clueByNo((await loadGame(db, room)).script.doc, act.clueId);
+      const clue = clueByNo(game.script.doc, act.clueId);
       if (!clue) throw new Refusal('没有这个编号的线索');
       return {
         async change(trx, at) {
@@ -62,6 +74,7 @@ async function planOf(ctx: ServiceContext, room: RoomRow, user: UserRow, act: Ex
       return {
         change: (trx, at) => updateRoom(trx, at, room.id, { timer_ends_at: act.seconds ? ctx.clock.stamp(ctx.clock.now() + act.seconds * 1000) : '' }),
         msg: act.seconds ? '计时开始' : '计时已清除',
+        detail: act.label,
       };
     case 'mute': {
       const target = await findMember(db, room.id, act.targetId);
@@ -79,18 +92,16 @@ async function planOf(ctx: ServiceContext, room: RoomRow, user: UserRow, act: Ex
 
 /** Runs one console action for the DM; every action is logged as the room's event. */
 export async function dmAct(ctx: ServiceContext, user: UserRow, code: string, act: DmAction): Promise<string> {
-  const { room, member } = await memberRoom(ctx, user, code);
-  requireDm(room, member, user);
-  const event = `dm_${act.action}`;
+  const game = await consoleGame(ctx, user, code);
+  const { room } = game;
   if (act.action === 'skip') {
-    await advancePhase(ctx, room, true);
-    await changeRoom(ctx, room, (trx, at) => recordEvent(trx, at, room.id, event, user.id));
+    await skipPhase(ctx, room, user.id);
     return '已跳过阶段';
   }
-  const plan = await planOf(ctx, room, user, act);
+  const plan = await planOf(ctx, game, user, act);
   await changeRoom(ctx, room, async (trx, at) => {
     await plan.change(trx, at);
-    await recordEvent(trx, at, room.id, event, user.id);
+    await recordEvent(trx, at, room.id, `dm_${act.action}`, user.id, plan.detail);
   });
   plan.after?.();
   return plan.msg;
@@ -98,9 +109,7 @@ export async function dmAct(ctx: ServiceContext, user: UserRow, code: string, ac
 
 /** The DM's notes: the case overview, this phase's note, the killer and every clue's number. */
 export async function dmGuide(ctx: ServiceContext, user: UserRow, code: string): Promise<string> {
-  const { room, member } = await memberRoom(ctx, user, code);
-  requireDm(room, member, user);
-  const game = await loadGame(ctx.db, room);
+  const game = await consoleGame(ctx, user, code);
   const { dm_guide: guide } = game.script.doc;
   const phaseNote = game.phase in guide.phases ? guide.phases[game.phase as keyof typeof guide.phases] : '';
   return [

@@ -44,7 +44,7 @@ export async function phaseState(ctx: ServiceContext, user: UserRow, code: strin
     phase_label: PHASE_LABELS[game.phase],
     round: room.round,
     ai_mode: room.dm_mode === 'ai' ? 1 : 0,
-    timer_ends_at: room.timer_ends_at,
+    timer_ends_at: ctx.clock.zoned(room.timer_ends_at),
     can_next: advanceBlocker(game.phase, facts) === null,
     player_count: game.players.length,
     player_max: game.script.max_players,
@@ -110,5 +110,6 @@ export async function makeStatement(ctx: ServiceContext, user: UserRow, code: st
   requirePlayer(member);
   requirePhase(game, 'statement', 'search1', 'discuss1', 'search2', 'discuss2');
   if (member.muted) throw new Refusal('你已被 DM 禁言');
+  ctx.limits.spend('talk', user.id);
   await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { statement: content }));
 }

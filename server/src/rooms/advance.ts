@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
+import type { Tx } from '../db/database.ts';
 import { clearVotes, recordEvent } from '../db/play.ts';
 import { updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
 import type { Phase } from '@morvane/contract';
@@ -11,11 +12,15 @@ import { advancedGame, chargePlayFee, loadGame, phaseFacts } from './game.ts';
 import { requireOwner } from './membership.ts';
 import { settleGame } from './settle.ts';
 
+/** A DM's skip this soon after the phase changed is the second tap of a double tap, aimed at the phase before. */
+export const SKIP_SETTLE_MS = 2000;
+
 /**
- * Moves an advanced room one phase on. `force` (the DM's skip, the AI DM) ignores the phase's condition. The
- * phase moves only while it still is the one read, so of two advances racing each other one moves the room.
+ * Moves an advanced room one phase on, with `also` written in the same transaction. `force` (the DM's skip, the
+ * AI DM) ignores the phase's condition. The phase moves only while it still is the one read, so of two advances
+ * racing each other one moves the room; the other answers null.
  */
-export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: boolean): Promise<Phase> {
+async function moveOn(ctx: ServiceContext, room: RoomRow, force: boolean, also?: (trx: Tx, at: string) => Promise<void>): Promise<Phase | null> {
   const game = await loadGame(ctx.db, room);
   const step = phaseStep(game.phase, await phaseFacts(ctx.db, game), {
     force,
@@ -24,8 +29,8 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
   });
   if ('refusal' in step) throw new Refusal(step.refusal);
 
-  await changeRoom(ctx, room, async (trx, at) => {
-    if (!(await updateRoomWhile(trx, at, room.id, { phase: step.from }, step.room))) throw new Refusal('阶段已经变化了');
+  return changeRoom(ctx, room, async (trx, at) => {
+    if (!(await updateRoomWhile(trx, at, room.id, { phase: step.from }, step.room))) return null;
     if (step.deal) {
       await chargePlayFee(trx, at, game);
       const dealt = dealCast(game.script.doc, game.players);
@@ -39,8 +44,25 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
     if (step.clearVotes) await clearVotes(trx, room.id);
     if (step.settle) await settleGame(trx, game, at);
     await recordEvent(trx, at, room.id, 'phase', 0, step.next);
+    await also?.(trx, at);
+    return step.next;
   });
-  return step.next;
+}
+
+/** Moves an advanced room one phase on (see `moveOn`); refuses when another advance moved it first. */
+export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: boolean): Promise<Phase> {
+  const next = await moveOn(ctx, room, force);
+  if (next === null) throw new Refusal('阶段已经变化了');
+  return next;
+}
+
+/**
+ * The DM's skip: one phase per tap. The wire carries no phase, so a skip arriving within `SKIP_SETTLE_MS` of the
+ * last phase change, or losing the race to another advance, is the same tap again and changes nothing.
+ */
+export async function skipPhase(ctx: ServiceContext, room: RoomRow, userId: number): Promise<void> {
+  if (room.phase !== 'lobby' && ctx.clock.now() - room.phase_started_ms < SKIP_SETTLE_MS) return;
+  await moveOn(ctx, room, true, (trx, at) => recordEvent(trx, at, room.id, 'dm_skip', userId));
 }
 
 /** The owner's "next phase". */

@@ -1,10 +1,14 @@
+import type { WriteLimits } from '../auth/write-limits.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { addChatLineUnlessMuted, findMember, recentChat } from '../db/rooms.ts';
 import type { RoomChannelPolicy } from '../realtime/policies.ts';
 
-/** Who may join a room's realtime group: its active members; who may chat there: those not muted by the DM. */
-export function roomChannelPolicy(db: Db, clock: Clock): RoomChannelPolicy {
+/**
+ * Who may join a room's realtime group: its active members; who may chat there: those not muted by the DM, within
+ * their allowance of talk.
+ */
+export function roomChannelPolicy(db: Db, clock: Clock, limits: WriteLimits): RoomChannelPolicy {
   return {
     async admit(userId, roomId) {
       const member = await findMember(db, roomId, userId);
@@ -12,6 +16,8 @@ export function roomChannelPolicy(db: Db, clock: Clock): RoomChannelPolicy {
     },
     history: (roomId) => recentChat(db, roomId),
     async acceptChat(sender, roomId, content) {
+      const refusal = limits.refusal('talk', sender.id);
+      if (refusal) return refusal;
       // The mute and the write are one statement, so a message is checked and stored without a read first.
       const stored = await addChatLineUnlessMuted(db, clock.stamp(), roomId, sender.id, sender.nickname, content);
       return stored ? null : '你已被 DM 禁言';

@@ -5,6 +5,8 @@ import type { OperationRouter } from '../http/operations.ts';
 import { roomCodeField } from '../http/room-code.ts';
 import { dmAct, dmGuide, type DmAction } from '../play/dm.ts';
 
+const TIMER_LABEL_MAX = 30;
+
 /** Each console action with the fields it reads. */
 const ACTIONS: { [A in DmAction['action']]: (fields: Fields) => Extract<DmAction, { action: A }> } = {
   tip: (f) => ({ action: 'tip', message: f.text('message', { label: '提示', trim: true, min: 1, max: 300 }) }),
@@ -12,8 +14,9 @@ const ACTIONS: { [A in DmAction['action']]: (fields: Fields) => Extract<DmAction
   skip: () => ({ action: 'skip' }),
   timer: (f) => {
     const seconds = f.int('seconds', { label: '秒数', min: 0, max: 3600 });
-    f.text('label', { label: '计时说明', trim: true, max: 30 });
-    return { action: 'timer', seconds };
+    // Only a note of the DM's: a long one is cut rather than costing the countdown.
+    const label = [...f.text('label', { label: '计时说明', trim: true })].slice(0, TIMER_LABEL_MAX).join('');
+    return { action: 'timer', seconds, label };
   },
   mute: (f) => ({ action: 'mute', targetId: f.int('target_id', { label: '玩家', min: 1 }), muted: f.flag('muted') }),
   npc_create: (f) => ({

@@ -61,14 +61,15 @@ export class TestSocket {
     });
   }
 
-  /** Resolves with the first message (not yet taken) of the type, or fails after the time-out. */
-  async next(type: string, timeoutMs = 3000): Promise<Record<string, unknown>> {
+  /** Resolves with the first message (not yet taken) of the type (or of one of the types), or fails after the time-out. */
+  async next(type: string | string[], timeoutMs = 3000): Promise<Record<string, unknown>> {
+    const types = ([] as string[]).concat(type);
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const index = this.received.findIndex((m) => m.type === type);
+      const index = this.received.findIndex((m) => types.includes(m.type as string));
       if (index >= 0) return this.received.splice(index, 1)[0]!;
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no "${type}" message within ${timeoutMs} ms`);
+      if (left <= 0) throw new Error(`no "${types.join('" or "')}" message within ${timeoutMs} ms`);
       await this.nextEvent(left);
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { canAdvance, formatCountdown, parseTimerEnd, secondsLeft, STEP_LABELS, stepIndex } from './flowPhases';
 
 describe('phase table', () => {
@@ -47,6 +47,26 @@ describe('countdown', () => {
     expect(secondsLeft('2030-05-06 07:00:59', now + 400)).toBe(58);
     expect(secondsLeft('2030-05-06 06:59:00', now)).toBe(0);
     expect(secondsLeft('', now)).toBe(0);
+  });
+
+  describe('on a device in another time zone', () => {
+    const deviceZone = process.env.TZ;
+    afterEach(() => {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    });
+    // One minute before a countdown the service (at UTC+8) set to end at 20:41.
+    const oneMinuteBefore = Date.UTC(2026, 11, 25, 12, 40, 0);
+
+    it.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Asia/Kolkata'])('%s counts the minute a zoned end leaves', (zone) => {
+      process.env.TZ = zone;
+      expect(secondsLeft('2026-12-25T20:41:00+08:00', oneMinuteBefore)).toBe(60);
+    });
+
+    it('shifts a zone-less end by the difference of the zones, which is why the service sends its offset', () => {
+      process.env.TZ = 'UTC';
+      expect(secondsLeft('2026-12-25 20:41:00', oneMinuteBefore)).toBe(8 * 3600 + 60);
+    });
   });
 
   it.each([

@@ -64,8 +64,8 @@ export function canAdvance(id: string, canNext: boolean, busy: boolean): boolean
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
 /**
- * The moment a countdown ends, in epoch milliseconds, or null when none runs. The service sends
- * "YYYY-MM-DD HH:MM:SS" meaning device-local time; an ISO text (with a T, perhaps a zone) is accepted too.
+ * The moment a countdown ends, in epoch milliseconds, or null when none runs. The service sends an ISO
+ * date-time with its offset, the same instant in every zone; one without a zone is read as device-local time.
  */
 export function parseTimerEnd(text: string): number | null {
   const trimmed = text.trim();

@@ -271,6 +271,20 @@ describe('derived values', () => {
     expect(flow.isOwner.value).toBe(false);
   });
 
+  // The user is 7. The console is the owner's only while that owner sits as the human DM of a DM case.
+  it.each([
+    ['the owner seated as DM of a DM case', true, 7, 1, 'host', 1],
+    ['the owner of a case without a DM', false, 7, 0, 'host', 0],
+    ['the owner holding a role after the DM left', false, 7, 1, 'host', 0],
+    ['the owner of an AI-DM room', false, 7, 1, 'ai', 0],
+    ['a DM who does not own the room', false, 8, 1, 'host', 1],
+  ])('%s: console %s', async (_name, shown, hostId, needDm, dmMode, isDm) => {
+    fake.answer('/room/detail', ok({ room: { id: 1, host_id: hostId, dm_mode: dmMode }, script: { need_dm: needDm } }));
+    fake.answer('/room/phase_state', stateIn('read', { ai_mode: dmMode === 'ai' ? 1 : 0, me: { player_id: 7, is_dm: isDm } }));
+    const flow = await show();
+    expect(flow.hasConsole.value).toBe(shown);
+  });
+
   it('before any load: lobby, "等待开始", round 1, "剧本", not the owner', () => {
     const flow = createFlowScreen('x');
     screen = flow;

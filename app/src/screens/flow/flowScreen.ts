@@ -61,19 +61,23 @@ export function createFlowScreen(routeCode: string) {
     const script = computed(() => data.detail?.script ?? null);
     const needsDm = computed(() => readNumber(script.value?.need_dm) === 1);
     const aiMode = computed(() => readNumber(data.state?.ai_mode) === 1 || readText(room.value?.dm_mode) === 'ai');
+    const isOwner = computed(() => {
+      const host = readNumber(room.value?.host_id);
+      return room.value != null && host !== 0 && host === readNumber(session.user?.user_id);
+    });
+    const iAmDm = computed(() => isDmPlayer(me.value));
     return {
       phase,
       me,
       phaseLabel: computed(() => readText(data.state?.phase_label) || PHASE_LABELS.lobby),
       round: computed(() => readNumber(data.state?.round, 1)),
       scriptTitle: computed(() => readText(script.value?.title) || '剧本'),
-      isOwner: computed(() => {
-        const host = readNumber(room.value?.host_id);
-        return room.value != null && host !== 0 && host === readNumber(session.user?.user_id);
-      }),
+      isOwner,
       needsDm,
-      iAmDm: computed(() => isDmPlayer(me.value)),
+      iAmDm,
       aiMode,
+      // The DM console: the owner of a case played with a human DM, while seated as that DM (as the service has it).
+      hasConsole: computed(() => isOwner.value && iAmDm.value && needsDm.value && !aiMode.value),
       toolsLabel: computed(() => {
         if (!needsDm.value) return '技能';
         return aiMode.value ? '技能 / 机关' : '技能 / DM 工具';
