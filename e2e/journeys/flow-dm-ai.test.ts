@@ -36,7 +36,7 @@ test('in an AI-DM room the AI DM answers questions and plays the game to the tru
     const code = await seatRoom(api, AI_CASE, players, { dmMode: 'ai' });
     await api.dispose();
 
-    const pages = await Promise.all(players.map((player) => signedInPage(browser, player, `/flow/${code}`, service.base)));
+    const pages = await Promise.all(players.map((player) => signedInPage(browser, player, `/flow/${code}`, { baseURL: service.base })));
     const [ownerPage, guestPage, thirdPage] = pages as [Page, Page, Page];
 
     // The lobby shows the panel without a fold: the AI DM is on, its automatic advance too.
@@ -101,7 +101,8 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   const code = await seatRoom(request, DM_CASE, players);
 
   const dmPage = await signedInPage(browser, dm, `/flow/${code}`);
-  const playerPage = await signedInPage(browser, firstPlayer, `/flow/${code}`);
+  // This player's phone is set to another time zone than the service's.
+  const playerPage = await signedInPage(browser, firstPlayer, `/flow/${code}`, { timezoneId: 'Europe/London' });
   const pages = [dmPage, playerPage];
   await expect(byTest(dmPage, 'dm-line')).toContainText('DM 已就位');
   await advance(dmPage, '开始游戏');
@@ -126,10 +127,10 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
   await expect(byTest(playerPage, 'comm-line').last()).toHaveText('DM留意客栈后院的脚印');
   await byTest(playerPage, 'comm-close').click();
 
-  // A countdown shows in everyone's header.
+  // A countdown shows in everyone's header, the same minute in every time zone.
   await byTest(dmPage, 'dm-timer-60').click();
   await sawToast(dmPage, '计时开始');
-  await expect(byTest(playerPage, 'countdown')).toContainText(/⏱ 0[01]:/);
+  for (const page of pages) await expect(byTest(page, 'countdown')).toContainText(/⏱ (00:[0-5]\d|01:00)/);
 
   // Nobody has read yet: the owner's advance waits, the DM's skip does not.
   await expect(byTest(dmPage, 'advance')).toBeDisabled();
@@ -160,6 +161,37 @@ test('in a human-DM room the DM sends a hint, skips phases and makes a clue publ
 
   await byTest(dmPage, 'dm-skip').click();
   await everyoneSeesPhase(pages, '第一轮讨论');
+});
+
+test('the owner of a room of a case without a DM has no console, and the service gives that owner no DM guide', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const players = await Promise.all(['无主持', '听雨', '执伞'].map((name) => createPlayer(request, name)));
+  const owner = players[0]!;
+  const code = await seatRoom(request, AI_CASE, players);
+
+  const ownerPage = await signedInPage(browser, owner, `/flow/${code}`);
+  const guideAsks: string[] = [];
+  ownerPage.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/room/dm_guide') guideAsks.push(sent.url());
+  });
+  await advance(ownerPage, '开始游戏');
+  await everyoneSeesPhase([ownerPage], '阅读你的剧本');
+
+  // The owner holds a role like everybody: the tools fold has the role's skills and nothing of a DM.
+  const fold = await openFold(ownerPage, '技能');
+  await expect(byTest(fold, 'skills')).toBeVisible();
+  await expect(byTest(ownerPage, 'dm-console')).toHaveCount(0);
+  await pictureOf(ownerPage, 'flow-owner-without-console', byTest(fold, 'skills'));
+  expect(guideAsks).toEqual([]);
+
+  // Asked anyway, the service refuses the guide and every console action to that owner.
+  const params = new URLSearchParams({ room_code: code, token: owner.token });
+  const guide = await (await request.get(`/api/room/dm_guide?${params}`)).json();
+  expect(guide).toMatchObject({ code: 1, msg: '只有 DM 可以这样做' });
+  expect(JSON.stringify(guide)).not.toContain('真凶');
+  const skip = await (await request.post('/api/room/dm', { form: { room_code: code, action: 'skip', token: owner.token } })).json();
+  expect(skip).toMatchObject({ code: 1, msg: '只有 DM 可以这样做' });
+  await expect(byTest(ownerPage, 'section-heading')).toHaveText('阅读你的剧本');
 });
 
 test('chat on the flow sheet reaches the other players and survives a reload; without a voice server entering joins no voice', async ({ browser, request }) => {

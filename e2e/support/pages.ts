@@ -1,14 +1,17 @@
 // Pages of the app as the journeys drive them: opening them signed in, finding things, the flow screen's folds
 // and phase changes.
 import { expect } from '@playwright/test';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { openSignedIn } from './players.ts';
 import type { Player } from './players.ts';
 import { sawShown } from './shown.ts';
 
-/** A page of a browser context of its own (so a storage of its own), opened signed in as the player. */
-export async function signedInPage(browser: Browser, player: Player, pathname: string, baseURL?: string): Promise<Page> {
-  const page = await (await browser.newContext(baseURL ? { baseURL } : {})).newPage();
+/**
+ * A page of a browser context of its own (so a storage of its own), opened signed in as the player; `context`
+ * may point it at another service or put the device in another time zone.
+ */
+export async function signedInPage(browser: Browser, player: Player, pathname: string, context: BrowserContextOptions = {}): Promise<Page> {
+  const page = await (await browser.newContext(context)).newPage();
   await openSignedIn(page, player, pathname);
   return page;
 }

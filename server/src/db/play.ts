@@ -83,6 +83,18 @@ export async function recordEvent(db: Conn, at: string, roomId: number, kind: st
   await db.insertInto('room_events').values({ room_id: roomId, kind, user_id: userId, detail, created_at: at }).execute();
 }
 
+/** Whether the room has an event of this kind and detail (such as the DM's skip into a phase). */
+export async function hasEvent(db: Conn, roomId: number, kind: string, detail: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('room_events')
+    .select('id')
+    .where('room_id', '=', roomId)
+    .where('kind', '=', kind)
+    .where('detail', '=', detail)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function roomEvents(db: Conn, roomId: number) {
   return db.selectFrom('room_events').selectAll().where('room_id', '=', roomId).orderBy('id').execute();
 }

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
-import { clearVotes, recordEvent } from '../db/play.ts';
+import { clearVotes, hasEvent, recordEvent } from '../db/play.ts';
 import { updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
 import type { Phase } from '@morvane/contract';
 import { phaseStep } from '../game/phases.ts';
@@ -12,15 +12,21 @@ import { advancedGame, chargePlayFee, loadGame, phaseFacts } from './game.ts';
 import { requireOwner } from './membership.ts';
 import { settleGame } from './settle.ts';
 
-/** A DM's skip this soon after the phase changed is the second tap of a double tap, aimed at the phase before. */
+/** A DM's skip this soon after a skip moved the phase is the second tap of a double tap, aimed at the phase before. */
 export const SKIP_SETTLE_MS = 2000;
+const SKIP_EVENT = 'dm_skip';
 
 /**
  * Moves an advanced room one phase on, with `also` written in the same transaction. `force` (the DM's skip, the
  * AI DM) ignores the phase's condition. The phase moves only while it still is the one read, so of two advances
  * racing each other one moves the room; the other answers null.
  */
-async function moveOn(ctx: ServiceContext, room: RoomRow, force: boolean, also?: (trx: Tx, at: string) => Promise<void>): Promise<Phase | null> {
+async function moveOn(
+  ctx: ServiceContext,
+  room: RoomRow,
+  force: boolean,
+  also?: (trx: Tx, at: string, next: Phase) => Promise<void>,
+): Promise<Phase | null> {
   const game = await loadGame(ctx.db, room);
   const step = phaseStep(game.phase, await phaseFacts(ctx.db, game), {
     force,
@@ -44,7 +50,7 @@ async function moveOn(ctx: ServiceContext, room: RoomRow, force: boolean, also?:
     if (step.clearVotes) await clearVotes(trx, room.id);
     if (step.settle) await settleGame(trx, game, at);
     await recordEvent(trx, at, room.id, 'phase', 0, step.next);
-    await also?.(trx, at);
+    await also?.(trx, at, step.next);
     return step.next;
   });
 }
@@ -58,11 +64,13 @@ export async function advancePhase(ctx: ServiceContext, room: RoomRow, force: bo
 
 /**
  * The DM's skip: one phase per tap. The wire carries no phase, so a skip arriving within `SKIP_SETTLE_MS` of the
- * last phase change, or losing the race to another advance, is the same tap again and changes nothing.
+ * skip that moved the room into its phase, or losing the race to another advance, is the same tap again and
+ * changes nothing. Phases follow each other once per game, so the skip's event names the phase it entered.
  */
 export async function skipPhase(ctx: ServiceContext, room: RoomRow, userId: number): Promise<void> {
-  if (room.phase !== 'lobby' && ctx.clock.now() - room.phase_started_ms < SKIP_SETTLE_MS) return;
-  await moveOn(ctx, room, true, (trx, at) => recordEvent(trx, at, room.id, 'dm_skip', userId));
+  const young = ctx.clock.now() - room.phase_started_ms < SKIP_SETTLE_MS;
+  if (young && (await hasEvent(ctx.db, room.id, SKIP_EVENT, room.phase))) return;
+  await moveOn(ctx, room, true, (trx, at, next) => recordEvent(trx, at, room.id, SKIP_EVENT, userId, next));
 }
 
 /** The owner's "next phase". */

@@ -167,7 +167,6 @@ describe('the DM console', () => {
 
     expect(await dm(code, owner.token, { action: 'skip' })).toMatchObject({ code: 1, msg: '请先开始游戏' });
     expect((await t.post('/room/phase_next', { room_code: code, token: owner.token })).code).toBe(0);
-    t.clock.advance(SKIP_SETTLE_MS);
     expect(await dm(code, owner.token, { action: 'skip' })).toMatchObject({ code: 0, msg: '已跳过阶段' });
     expect((await phaseOf(t, code, owner.token)).phase).toBe('statement');
 
@@ -211,20 +210,22 @@ describe('the DM console', () => {
     const room = await seatRoom(t, 9, 7);
     const { code, owner } = room;
     const skip = () => dm(code, owner.token, { action: 'skip' });
+    const phase = async () => (await phaseOf(t, code, owner.token)).phase;
     await t.post('/room/phase_next', { room_code: code, token: owner.token });
-    t.clock.advance(SKIP_SETTLE_MS);
 
     expect(await Promise.all([skip(), skip()])).toEqual([expect.objectContaining({ code: 0 }), expect.objectContaining({ code: 0 })]);
-    expect((await phaseOf(t, code, owner.token)).phase).toBe('statement');
-    t.clock.advance(SKIP_SETTLE_MS);
-    expect((await skip()).code).toBe(0);
+    expect(await phase()).toBe('statement');
     t.clock.advance(SKIP_SETTLE_MS / 2);
     expect(await skip()).toMatchObject({ code: 0, msg: '已跳过阶段' });
-    expect((await phaseOf(t, code, owner.token)).phase).toBe('search1');
+    expect(await phase()).toBe('statement');
     // Once the moment has passed, the next tap is a tap of its own.
     t.clock.advance(SKIP_SETTLE_MS / 2);
     expect((await skip()).code).toBe(0);
-    expect((await phaseOf(t, code, owner.token)).phase).toBe('discuss1');
+    expect(await phase()).toBe('search1');
+    // Right after the owner's own advance a skip is no second tap: it moves on.
+    expect((await t.post('/room/phase_next', { room_code: code, token: owner.token })).code).toBe(0);
+    expect((await skip()).code).toBe(0);
+    expect(await phase()).toBe('search2');
   });
 });
 
