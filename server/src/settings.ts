@@ -141,7 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480, -720, 840),
     realtime: { idleMs: int(env, 'REALTIME_IDLE_MS', 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
     writeLimits: {
-      ai: { count: 10, windowMs: 5 * 60_000 },
+      ai: { count: int(env, 'AI_ASK_MAX', 10, 1), windowMs: int(env, 'AI_ASK_WINDOW_MS', 5 * 60_000, 1000) },
       talk: { count: 30, windowMs: 30_000 },
       roomPassword: { count: 10, windowMs: 10 * 60_000 },
     },
