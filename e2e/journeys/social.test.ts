@@ -31,7 +31,7 @@ test('two players become friends, chat with a red packet, meet in a room and see
   const bob = await createPlayer(api, '沈知微');
 
   // Alice finds Bob by his nickname on the friends tab and asks him.
-  const alicePage = await signedInPage(browser, alice, '/friends', service.base);
+  const alicePage = await signedInPage(browser, alice, '/friends', { baseURL: service.base });
   const aliceTabs = alicePage.locator('nav.tab-bar');
   await expect(aliceTabs.getByRole('link', { name: '好友' })).toHaveAttribute('aria-current', 'page');
   await expect(alicePage.getByText('还没有好友，搜索昵称加一个吧')).toBeVisible();
@@ -44,7 +44,7 @@ test('two players become friends, chat with a red packet, meet in a room and see
   await expect(toast(alicePage, '已发送请求')).toBeVisible();
 
   // Bob's bell counts the request; the notice tells him who asked, and the friends tab lets him accept.
-  const bobPage = await signedInPage(browser, bob, '/hall', service.base);
+  const bobPage = await signedInPage(browser, bob, '/hall', { baseURL: service.base });
   await expect(byTest(bobPage, 'hall-unread')).toHaveText('1');
   await bobPage.getByRole('button', { name: '通知' }).click();
   await expect(bobPage).toHaveURL(/\/notifications$/);
