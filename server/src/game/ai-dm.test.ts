@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Phase } from '@morvane/contract';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_DIR } from '../content/load.ts';
 import type { CaseDocument } from '../content/model.ts';
 import { validateCase } from '../content/validate.ts';
 import { aiKnowledge, answerQuestion, GUARDED_ANSWER, guardAnswer, modelPrompt, secretPieces } from './ai-dm.ts';
 import { allClues } from './clues.ts';
-import type { Phase } from './phases.ts';
 
 const casesDir = path.join(CONTENT_DIR, 'cases');
 const advancedCases = fs
