@@ -4,6 +4,9 @@ import pluginVue from 'eslint-plugin-vue';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+/** The balance SQL sits under the ledger rules; only they may reach it. */
+const ledgerSql = { group: ['**/db/ledger.ts', '**/db/ledger'], message: 'Coins move only through economy/ledger.ts.' };
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
@@ -80,11 +83,47 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // Coins move only through the ledger rules (economy/ledger.ts), which change a balance and write its ledger
+    // row in one transaction: nothing else may write the coin column or the ledger, in SQL or through the
+    // balance module under it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/ledger.ts', 'server/src/db/migrations/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(set|values)$/] Property[key.name='coin']",
+          message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='set'][arguments.0.value='coin']",
+          message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/][arguments.0.value=/^coin_logs\\b/]",
+          message: 'The ledger is written only by economy/ledger.ts, with the balance change it records.',
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\bcoin_logs\\b|\\bcoin\\s*=/i]",
+          message: 'Balances and the ledger change only through economy/ledger.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/economy/ledger.ts', 'server/src/routes/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ledgerSql] }] },
+  },
+  {
     // A route file reads fields, calls one rule and shapes the reply; what two routes share lives in a rules module.
     files: ['server/src/routes/*.ts'],
     ignores: ['server/src/routes/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'Route files never import each other: move what they share into the rules layer.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./*'], message: 'Route files never import each other: move what they share into the rules layer.' }, ledgerSql] },
+      ],
     },
   },
 );

@@ -8,6 +8,7 @@ import { WriteLimits } from './auth/write-limits.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { CONTENT_DIR, loadContent } from './content/load.ts';
+import { seedGoods } from './economy/catalogue.ts';
 import { fail } from './http/envelope.ts';
 import { OperationRouter } from './http/operations.ts';
 import { scrubTokens } from '@morvane/contract';
@@ -31,6 +32,8 @@ import { registerDmRoutes } from './routes/dm.ts';
 import { registerAiRoutes } from './routes/ai.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
+import { registerMarketRoutes } from './routes/market.ts';
+import { registerTransferRoutes } from './routes/transfer.ts';
 import { registerTipRoutes } from './routes/tips.ts';
 import { registerNewbieRoutes } from './routes/newbie.ts';
 import { registerVoiceRoutes } from './routes/voice.ts';
@@ -80,6 +83,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
   });
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
+  await seedGoods(db, clock.stamp());
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
   const limits = new WriteLimits(settings.writeLimits, () => clock.now());
   const realtime = { rooms: roomChannelPolicy(db, clock, limits), direct: directMessagePolicy(db, clock) };
@@ -123,6 +127,8 @@ export async function buildService(settings: Settings, clock: Clock = new System
   registerProfileRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
   registerRedPacketRoutes(ops, ctx);
+  registerMarketRoutes(ops, ctx);
+  registerTransferRoutes(ops, ctx);
   registerTipRoutes(ops, ctx);
   registerNewbieRoutes(ops, ctx);
   registerVoiceRoutes(ops, ctx);

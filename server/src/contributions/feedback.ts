@@ -1,9 +1,9 @@
 import { FEEDBACK_MAX_PICTURES, FEEDBACK_PICTURE_MAX_BYTES } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { changeCoins } from '../db/coins.ts';
 import { answerFeedbackRow, insertFeedback, listFeedback, waitingFeedback } from '../db/contributions.ts';
 import { Refusal } from '../http/envelope.ts';
+import { credit } from '../economy/ledger.ts';
 import { checkPicture, decodeDataUrl, storePicture } from '../pictures/uploads.ts';
 import { SlidingWindow } from '../auth/throttle.ts';
 
@@ -68,6 +68,6 @@ export async function answerFeedback(db: Db, at: string, id: number, reply: stri
   await db.transaction().execute(async (trx) => {
     const authorId = await answerFeedbackRow(trx, id, reply.trim(), rewardCoin);
     if (authorId === undefined) throw new Error(`反馈 ${id} 不存在或已经回复过了`);
-    await changeCoins(trx, at, authorId, rewardCoin, 'feedback_reward', `反馈 #${id} 的奖励`);
+    await credit(trx, at, authorId, rewardCoin, { reason: 'feedback_reward', detail: `反馈 #${id} 的奖励` });
   });
 }

@@ -133,3 +133,8 @@ export function listCoinLogs(db: Db, userId: number, limit = 100) {
     .limit(limit)
     .execute();
 }
+
+/** Up to `limit` users with exactly this nickname (nicknames need not be unique). */
+export function findUsersByNickname(db: Conn, nickname: string, limit: number) {
+  return db.selectFrom('users').selectAll().where('nickname', '=', nickname).orderBy('id').limit(limit).execute();
+}

@@ -52,7 +52,7 @@ export async function addItem(
   db: Conn,
   at: string,
   userId: number,
-  item: { kind: string; key: string; icon: string; name: string; description: string; seriesName: string },
+  item: { kind: string; key: string; icon: string; name: string; description: string; seriesName: string; rarity: string; sellPrice: number },
 ): Promise<void> {
   await db
     .insertInto('user_items')
@@ -64,6 +64,8 @@ export async function addItem(
       name: item.name,
       description: item.description,
       series_name: item.seriesName,
+      rarity: item.rarity,
+      sell_price: item.sellPrice,
       qty: 1,
       updated_at: at,
     })

@@ -1,9 +1,9 @@
 import type { OptionLetter } from '@morvane/contract';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { changeCoins } from '../db/coins.ts';
 import { insertQuizQuestion, quizAnswered, quizDay, quizTimesAsked, recordQuizAnswer } from '../db/games.ts';
 import { Refusal } from '../http/envelope.ts';
+import { credit } from '../economy/ledger.ts';
 import { quizBank } from './bank.ts';
 import { answerText, DAILY_QUESTIONS, judge, pickQuestion, questionView, quizStatusOf } from './rules.ts';
 
@@ -45,7 +45,7 @@ export async function quizAnswer(db: Db, clock: Clock, userId: number, questionI
   const at = clock.stamp(atMs);
   await db.transaction().execute(async (trx) => {
     if (!(await recordQuizAnswer(trx, at, { id: row.id, chosen, isCorrect, reward }))) throw new Refusal('这道题已经答过了');
-    await changeCoins(trx, at, userId, reward, 'quiz', '每日答题答对奖励');
+    await credit(trx, at, userId, reward, { reason: 'quiz', detail: '每日答题答对奖励' });
   });
   return { is_correct: isCorrect, answer: answerText(question), explanation: question.explanation, reward };
 }

@@ -2,12 +2,14 @@ import { SEARCHING, STATUS_LABELS } from '@morvane/contract';
 import { scriptCover } from '../content/covers.ts';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
+import { effectsOf } from '../economy/cosmetics.ts';
 import { classicLocations, locationsFor, memberGame, roleNameOf } from './game.ts';
 
 /** The room as its members see it: never the truth, the killer or anybody's secret. */
 export async function roomDetail(ctx: ServiceContext, user: UserRow, code: string) {
   const { game } = await memberGame(ctx, user, code);
   const { room, script, seats } = game;
+  const effects = await effectsOf(ctx.db, seats.map((s) => s.user_id));
   return {
     room: {
       id: room.id,
@@ -40,6 +42,7 @@ export async function roomDetail(ctx: ServiceContext, user: UserRow, code: strin
       player_id: s.user_id,
       nickname: s.nickname,
       avatar: s.avatar,
+      effects: effects.get(s.user_id) ?? {},
       role_name: roleNameOf(game, s.role_key),
       is_spectator: s.seat === 'spectator',
       is_dm: s.seat === 'dm' ? 1 : 0,

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { changeCoins } from '../db/coins.ts';
 import type { Conn, Tx } from '../db/database.ts';
 import { sceneSearchesUsed } from '../db/classic.ts';
 import { roomVotes } from '../db/play.ts';
@@ -12,6 +11,8 @@ import type { PhaseFacts } from '../game/phases.ts';
 import { roleByKey } from '../game/roles.ts';
 import { activePlayers } from '../game/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
+import { NotEnoughCoins } from '../economy/ledger.ts';
+import { payEntryFee } from '../economy/market.ts';
 import { memberRoom } from './membership.ts';
 
 export type Seats = Awaited<ReturnType<typeof listSeats>>;
@@ -86,15 +87,18 @@ export function sceneListFor(db: Conn, game: Game, userId: number) {
   return game.room.flow === 'classic' ? classicLocations(db, game, userId) : Promise.resolve(locationsFor(game));
 }
 
-/** Every player pays the script's fee when the game starts; one who cannot pay stops the start, named. */
+/**
+ * Every player pays the script's fee when the game starts (with an entry ticket in use, or in coins); one who
+ * cannot pay stops the start, named.
+ */
 export async function chargePlayFee(trx: Tx, at: string, game: Game): Promise<void> {
   const { script } = game;
   if (script.play_fee <= 0) return;
   for (const p of game.players) {
     try {
-      await changeCoins(trx, at, p.user_id, -script.play_fee, 'play_fee', `《${script.title}》入场费`);
+      await payEntryFee(trx, at, p.user_id, script.play_fee, script.title);
     } catch (err) {
-      if (err instanceof Refusal) throw new Refusal(`${p.nickname} 的金币不足以支付入场费`, 1, undefined, { cause: err });
+      if (err instanceof NotEnoughCoins) throw new Refusal(`${p.nickname} 的金币不足以支付入场费`, 1, undefined, { cause: err });
       throw err;
     }
   }

@@ -7,6 +7,7 @@ import { innocentsWin, rollDrop, sideWon, tallyVotes } from '../game/results.ts'
 import { killerOf } from '../game/roles.ts';
 import { roleNameOf, type Game } from './game.ts';
 import { dropNotice, notify } from '../social/notifications.ts';
+import { completeCollections, dropKey } from '../economy/inventory.ts';
 
 interface ResultPlayer {
   player_id: number;
@@ -28,9 +29,9 @@ export interface StoredResult {
 }
 
 /**
- * Computes the result and books the game for every player: counts, wins, history, played scripts and the
- * collectible drop. Runs inside the transaction that closes the vote; the stored result is the guard that keeps
- * all of it from happening twice.
+ * Computes the result and books the game for every player: counts, wins, history, played scripts, the
+ * collectible drop and the collection it may complete. Runs inside the transaction that closes the vote; the
+ * stored result is the guard that keeps all of it from happening twice.
  */
 export async function settleGame(trx: Tx, game: Game, at: string, random: () => number = Math.random): Promise<void> {
   const { room, script } = game;
@@ -72,8 +73,18 @@ export async function settleGame(trx: Tx, game: Game, at: string, random: () => 
     });
     const drop = script.doc.collectibles.find((c) => c.name === result.drops[p.player_id]?.name);
     if (drop) {
-      await addItem(trx, at, p.player_id, { kind: 'drop', key: `${script.id}:${drop.key}`, icon: drop.icon, name: drop.name, description: drop.description, seriesName });
+      await addItem(trx, at, p.player_id, {
+        kind: 'drop',
+        key: dropKey(script.id, drop.key),
+        icon: drop.icon,
+        name: drop.name,
+        description: drop.description,
+        seriesName,
+        rarity: drop.rarity,
+        sellPrice: drop.sell_price,
+      });
       await notify(trx, at, p.player_id, dropNotice({ id: room.id, scriptTitle: script.title }, drop));
+      await completeCollections(trx, at, p.player_id);
     }
   }
   await recordEvent(trx, at, room.id, 'result', 0, JSON.stringify({ win, accused_id: tally.accusedId, killer_id: result.killer_id }));

@@ -11,9 +11,9 @@ import {
   readSignature,
   setPrivacy,
 } from '../account/profile.ts';
-import { changeCoins } from '../db/coins.ts';
 import { readNickname } from '../auth/nicknames.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { credit } from '../economy/ledger.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSession, openSession } from '../auth/sessions.ts';
 import { SignInThrottle } from '../auth/signin-throttle.ts';
@@ -57,7 +57,7 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
       await db.transaction().execute(async (trx) => {
         const userId = await createUser(trx, at, { account, passwordHash, nickname, email });
         // A starting purse, so that a newcomer can pay the entry fee of a first case.
-        await changeCoins(trx, at, userId, settings.welcomeCoins, 'welcome', '新人礼包');
+        await credit(trx, at, userId, settings.welcomeCoins, { reason: 'welcome', detail: '新人礼包' });
       });
     } catch (err) {
       // Two registrations of one account racing each other: the unique index decides.

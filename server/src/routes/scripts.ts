@@ -1,9 +1,9 @@
 import type { ServiceContext } from '../context.ts';
-import { changeCoins } from '../db/coins.ts';
 import { claimedSeries, grantTitle, playedScriptIds, recordSeriesClaim } from '../db/progress.ts';
 import { getScript, getSeries, listScripts, listSeries, type ScriptRow, type Series } from '../db/scripts.ts';
 import { scriptCover } from '../content/covers.ts';
 import { castOf } from '../game/roles.ts';
+import { credit } from '../economy/ledger.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { notify, seriesRewardNotice } from '../social/notifications.ts';
@@ -137,7 +137,7 @@ export function registerScriptRoutes(ops: OperationRouter, ctx: ServiceContext):
     await db.transaction().execute(async (trx) => {
       // The claim row is the guard: a second claim racing this one finds it and pays nothing.
       if (!(await recordSeriesClaim(trx, at, user.id, key))) throw new Refusal('已经领取过了');
-      await changeCoins(trx, at, user.id, coin, 'series', `集齐系列「${p.series.doc.name}」`);
+      await credit(trx, at, user.id, coin, { reason: 'series', detail: `集齐系列「${p.series.doc.name}」` });
       await grantTitle(trx, at, user.id, title, `series:${key}`);
       await notify(trx, at, user.id, seriesRewardNotice({ key, name: p.series.doc.name }, { coin, title }));
     });

@@ -67,8 +67,8 @@ describe('tipping a script', () => {
     ['a missing script', () => tip(author.token, 100, 99999), '剧本不存在'],
     ['a long message', () => tip(author.token, 100, AUTHORED, '好'.repeat(51)), '留言不能超过 50 个字'],
   ])('refuses %s', async (_case, send, msg) => {
-    await db().updateTable('users').set({ coin: 1000 }).where('id', '=', author.userId).execute();
+    const before = await coinsOf(author.userId);
     expect(await send()).toMatchObject({ code: 1, msg });
-    expect(await coinsOf(author.userId)).toBe(1000);
+    expect(await coinsOf(author.userId)).toBe(before);
   });
 });

@@ -1,9 +1,9 @@
 import { MAX_TIP, MIN_TIP } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { findUserById } from '../db/accounts.ts';
-import { changeCoins } from '../db/coins.ts';
 import { addTip, getScript } from '../db/scripts.ts';
 import { insertTip } from '../db/tips.ts';
+import { credit, spend } from '../economy/ledger.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { coinAmount } from '../http/coin-amount.ts';
@@ -33,8 +33,12 @@ export function registerTipRoutes(ops: OperationRouter, ctx: ServiceContext): vo
     const actual = amount - fee;
     const at = ctx.clock.stamp();
     await db.transaction().execute(async (trx) => {
-      await changeCoins(trx, at, user.id, -amount, 'tip_send', `打赏剧本《${script.title}》`);
-      await changeCoins(trx, at, script.author_id, actual, 'tip_income', `剧本《${script.title}》收到打赏（手续费 ${fee}）`);
+      await spend(trx, at, user.id, amount, { reason: 'tip_send', detail: `打赏剧本《${script.title}》`, counterpartId: script.author_id });
+      await credit(trx, at, script.author_id, actual, {
+        reason: 'tip_income',
+        detail: `剧本《${script.title}》收到打赏（手续费 ${fee}）`,
+        counterpartId: user.id,
+      });
       await insertTip(trx, at, { scriptId: script.id, fromId: user.id, authorId: script.author_id, amount, fee, message });
       await addTip(trx, script.id);
     });

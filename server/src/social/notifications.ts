@@ -27,14 +27,16 @@ export function friendAcceptedNotice(by: Person): NoticeInput {
   return { type: 'friend_accept', title: '好友请求已通过', content: `${by.nickname} 通过了你的好友请求，现在可以私聊了`, relatedId: by.id };
 }
 
-export function seriesRewardNotice(series: { key: string; name: string }, reward: { coin: number; title: string }): NoticeInput {
+type Reward = { coin: number; title: string };
+
+/** "，获得 200 金币和称号「…」", or nothing for an empty reward. */
+function rewardText(reward: Reward): string {
   const parts = [reward.coin > 0 ? `${reward.coin} 金币` : '', reward.title ? `称号「${reward.title}」` : ''].filter(Boolean);
-  return {
-    type: 'series_reward',
-    title: '系列奖励已到账',
-    content: `你集齐了系列「${series.name}」${parts.length ? `，获得 ${parts.join('和')}` : ''}`,
-    relatedId: series.key,
-  };
+  return parts.length ? `，获得 ${parts.join('和')}` : '';
+}
+
+export function seriesRewardNotice(series: { key: string; name: string }, reward: Reward): NoticeInput {
+  return { type: 'series_reward', title: '系列奖励已到账', content: `你集齐了系列「${series.name}」${rewardText(reward)}`, relatedId: series.key };
 }
 
 export function dropNotice(room: { id: number; scriptTitle: string }, drop: { icon: string; name: string }): NoticeInput {
@@ -44,6 +46,18 @@ export function dropNotice(room: { id: number; scriptTitle: string }, drop: { ic
     content: `你在《${room.scriptTitle}》中获得了 ${drop.icon} ${drop.name}，已放入物品栏`,
     relatedId: room.id,
   };
+}
+
+export function collectionNotice(series: { key: string; name: string }, reward: Reward): NoticeInput {
+  return { type: 'collection_reward', title: '藏品集齐奖励已到账', content: `你集齐了「${series.name}」${rewardText(reward)}`, relatedId: series.key };
+}
+
+export function giftNotice(from: Person, item: { icon: string; name: string }): NoticeInput {
+  return { type: 'item_gift', title: '收到藏品', content: `${from.nickname} 把 ${item.icon} ${item.name} 转让给了你，已放入物品栏`, relatedId: from.id };
+}
+
+export function transferNotice(from: Person, amount: number): NoticeInput {
+  return { type: 'coin_transfer', title: '收到转账', content: `${from.nickname} 给你转了 ${amount} 金币`, relatedId: from.id };
 }
 
 export async function noticePage(ctx: ServiceContext, me: UserRow, page: number, size: number) {

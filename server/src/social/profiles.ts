@@ -3,6 +3,7 @@ import { findUserById, type UserRow } from '../db/accounts.ts';
 import { placeOf, topUsers, type RankColumn } from '../db/rankings.ts';
 import { gameHistoryPage } from '../db/results.ts';
 import { Refusal } from '../http/envelope.ts';
+import { badgesOf, effectsOf } from '../economy/cosmetics.ts';
 
 const RECENT_GAMES = 10;
 const RANKING_SIZE = 50;
@@ -23,14 +24,15 @@ export function privacyOf(user: UserRow): { badges: boolean; achievements: boole
 }
 
 /**
- * What anyone may see of a user. A part the user chose to hide is sent empty, not just flagged, so its
- * content never leaves the service. Badges and achievements have no source yet and are always empty.
+ * What anyone may see of a user, with the cosmetics in use. A part the user chose to hide is sent empty, not
+ * just flagged, so its content never leaves the service. Achievements have no source yet and are always empty.
  */
 export async function publicProfile(ctx: ServiceContext, userId: number) {
   const user = await findUserById(ctx.db, userId);
   if (!user) throw new Refusal('用户不存在');
   const privacy = privacyOf(user);
   const games = privacy.records ? await gameHistoryPage(ctx.db, user.id, 1, RECENT_GAMES) : [];
+  const effects = (await effectsOf(ctx.db, [user.id])).get(user.id) ?? {};
   return {
     user: {
       user_id: user.id,
@@ -41,8 +43,9 @@ export async function publicProfile(ctx: ServiceContext, userId: number) {
       created_at: user.created_at,
     },
     stats: { total_games: user.total_games, wins: user.wins, win_rate: winRate(user.total_games, user.wins) },
+    effects,
     privacy,
-    badges: [],
+    badges: privacy.badges ? await badgesOf(ctx.db, user.id) : [],
     achievements: [],
     records: games.map((g) => ({
       script_title: g.title,
@@ -53,7 +56,7 @@ export async function publicProfile(ctx: ServiceContext, userId: number) {
   };
 }
 
-/** The board's best users, each with its place; the caller follows with theirs when outside them. */
+/** The board's best users, each with its place and cosmetics; the caller follows with theirs when outside them. */
 export async function ranking(ctx: ServiceContext, viewerId: number, board: Board) {
   const column = BOARD_COLUMN[board];
   const top = (await topUsers(ctx.db, column, RANKING_SIZE)).map((row, index) => ({ ...row, rank: index + 1 }));
@@ -61,5 +64,6 @@ export async function ranking(ctx: ServiceContext, viewerId: number, board: Boar
     const own = await placeOf(ctx.db, column, viewerId);
     if (own) top.push(own);
   }
-  return top;
+  const effects = await effectsOf(ctx.db, top.map((row) => row.user_id));
+  return top.map((row) => ({ ...row, effects: effects.get(row.user_id) ?? {} }));
 }

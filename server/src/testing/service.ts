@@ -9,6 +9,7 @@ import type { Envelope } from '../http/envelope.ts';
 import { createSession, createUser } from '../db/accounts.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { TestClock } from './clock.ts';
+import { auditLedger, credit } from '../economy/ledger.ts';
 
 export interface TestService {
   service: Service;
@@ -29,6 +30,10 @@ export interface TestService {
   /** A signed-in user with a given balance, made straight in the database (hashing many passwords is slow). */
   quickUser(coins?: number): Promise<{ token: string; userId: number; nickname: string }>;
   coinsOf(userId: number): Promise<number>;
+  /** Pays the user coins through the ledger, as any grant of the service would. */
+  grantCoins(userId: number, coins: number): Promise<void>;
+  /** Throws unless every balance is the sum of its ledger rows and every row's balance after is right. */
+  expectLedgerBalanced(): Promise<void>;
   /** Makes two signed-in users friends, the way the friends screen does: a request and its acceptance. */
   befriend(a: { token: string; userId: number }, b: { token: string; userId: number }): Promise<void>;
   close(): Promise<void>;
@@ -110,8 +115,14 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     const userId = await createUser(db, clock.stamp(), { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
     const token = newToken();
     await createSession(db, clock.stamp(), hashToken(token), userId, clock.now());
-    await db.updateTable('users').set({ coin: coins }).where('id', '=', userId).execute();
+    await grantCoins(userId, coins);
     return { userId, token, nickname };
+  };
+  const grantCoins = (userId: number, coins: number) =>
+    db.transaction().execute((trx) => credit(trx, clock.stamp(), userId, coins, { reason: 'grant', detail: '系统发放' }));
+  const expectLedgerBalanced = async () => {
+    const problems = await auditLedger(db);
+    if (problems.balances.length || problems.rows.length) throw new Error(`the ledger disagrees: ${JSON.stringify(problems)}`);
   };
   const coinsOf = async (userId: number) =>
     (await db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin;
@@ -135,9 +146,17 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     signUp,
     quickUser,
     coinsOf,
+    grantCoins,
+    expectLedgerBalanced,
     befriend,
+    // Every test file's service ends with the books checked: whatever the tests did, each balance must still
+    // be the sum of its ledger rows.
     close: async () => {
-      await service.close();
+      try {
+        await expectLedgerBalanced();
+      } finally {
+        await service.close();
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

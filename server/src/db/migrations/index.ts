@@ -15,6 +15,7 @@ import * as games013 from './013_games.ts';
 import * as roomGuards014 from './014_room_guards.ts';
 import * as contributions015 from './015_contributions.ts';
 import * as social016 from './016_social.ts';
+import * as coins017 from './017_coins.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_room_guards': roomGuards014,
   '015_contributions': contributions015,
   '016_social': social016,
+  '017_coins': coins017,
 };

@@ -25,7 +25,7 @@ export interface GameHistoryTable {
 export interface UserItemsTable {
   id: Generated<number>;
   user_id: number;
-  /** "drop" for a game's collectibles; the market adds its own kinds. */
+  /** "drop" for a game's collectibles. */
   kind: string;
   item_key: string;
   icon: string;
@@ -33,6 +33,12 @@ export interface UserItemsTable {
   description: Generated<string>;
   series_name: Generated<string>;
   qty: Generated<number>;
+  /** "common", "rare" or "legendary", as the case gave it when it dropped. */
+  rarity: Generated<string>;
+  /** Coins paid for one unit sold back. */
+  sell_price: Generated<number>;
+  /** 1 while the user shows it off. */
+  is_displayed: Generated<number>;
   updated_at: string;
 }
 

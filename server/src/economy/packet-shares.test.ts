@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextShare } from './redpackets.ts';
+import { nextShare } from './packet-shares.ts';
 
 /** Grabs a whole packet with a fixed way of drawing, returning every share. */
 function drain(amount: number, count: number, draw: (min: number, maxExclusive: number) => number): number[] {
