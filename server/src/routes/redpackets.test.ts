@@ -21,30 +21,30 @@ const grab = (token: string, packet_id: number) => t.post('/redpacket/grab', { p
 const packetIdOf = (reply: { data?: unknown }) => (reply.data as { packet_id: number }).packet_id;
 
 describe('global red packets', () => {
-  it('splits 1000 coins into exactly 50 shares among 200 concurrent grabbers', async () => {
-    const sender = await user(1000);
-    const sent = await sendGlobal(sender.token, 1000, 50, '新年快乐');
+  it('splits 5000 coins into exactly 100 shares among 1000 concurrent grabbers', async () => {
+    const sender = await user(5000);
+    const sent = await sendGlobal(sender.token, 5000, 100, '新年快乐');
     expect(sent.code).toBe(0);
     const packetId = packetIdOf(sent);
     expect(await coinsOf(sender.userId)).toBe(0);
 
     const grabbers: Array<Awaited<ReturnType<typeof user>>> = [];
-    for (let i = 0; i < 200; i++) grabbers.push(await user());
+    for (let i = 0; i < 1000; i++) grabbers.push(await user());
     const replies = await Promise.all(grabbers.map((g) => grab(g.token, packetId)));
 
     const won = replies.flatMap((r, i) => (r.code === 0 ? [{ who: grabbers[i]!, amount: (r.data as { amount: number }).amount }] : []));
-    expect(won).toHaveLength(50);
-    expect(won.reduce((sum, w) => sum + w.amount, 0)).toBe(1000);
+    expect(won).toHaveLength(100);
+    expect(won.reduce((sum, w) => sum + w.amount, 0)).toBe(5000);
     expect(won.every((w) => Number.isInteger(w.amount) && w.amount >= 1)).toBe(true);
-    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(150).fill('红包已抢完'));
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(900).fill('红包已抢完'));
     for (const w of won.slice(0, 5)) expect(await coinsOf(w.who.userId)).toBe(w.amount);
 
     // A winner trying again is refused, and the packet's own record agrees with the payouts.
     const winner = won[0]!.who;
     expect(await grab(winner.token, packetId)).toMatchObject({ code: 1, msg: '已经领过了' });
     const detail = await t.get('/redpacket/detail', { id: packetId, token: winner.token });
-    expect(detail.data).toMatchObject({ total_amount: 1000, total_count: 50, remain_count: 0 });
-    expect((detail.data as { list: unknown[] }).list).toHaveLength(50);
+    expect(detail.data).toMatchObject({ total_amount: 5000, total_count: 100, remain_count: 0 });
+    expect((detail.data as { list: unknown[] }).list).toHaveLength(100);
     const loser = grabbers.find((g) => !won.some((w) => w.who === g))!;
     expect(await t.get('/redpacket/detail', { id: packetId, token: loser.token })).toMatchObject({ msg: '红包不存在' });
 
@@ -96,6 +96,11 @@ describe('global red packets', () => {
     expect(await coinsOf(sender.userId)).toBe(1000 - got.amount);
     const sent = await t.get('/redpacket/sent', { page: 1, token: sender.token });
     expect(sent.data).toMatchObject({ list: [{ id: packetId, scene: 'global', remain_count: 3, refunded: 1000 - got.amount }] });
+    // The refund is the sender's latest ledger row; the share names the sender as its counterpart.
+    const ledger = (userId: number) =>
+      db().selectFrom('coin_logs').select(['type', 'amount', 'counterpart_id', 'balance_after']).where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst();
+    expect(await ledger(sender.userId)).toEqual({ type: 'redpacket_refund', amount: 1000 - got.amount, counterpart_id: 0, balance_after: 1000 - got.amount });
+    expect(await ledger(early.userId)).toEqual({ type: 'redpacket_grab', amount: got.amount, counterpart_id: sender.userId, balance_after: got.amount });
   });
 });
 
