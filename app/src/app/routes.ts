@@ -36,6 +36,10 @@ export const RouteTable: RouteRecordRaw[] = [
   { path: '/chat/:id', name: 'chat', component: () => import('../screens/social/ChatView.vue') },
   { path: '/notifications', name: 'notifications', component: () => import('../screens/social/NotificationsView.vue') },
   { path: '/user/:id', name: 'userProfile', component: () => import('../screens/social/UserProfileView.vue') },
+  { path: '/redpackets', name: 'redpackets', component: () => import('../screens/economy/RedPacketView.vue') },
+  { path: '/market', name: 'market', component: () => import('../screens/economy/MarketView.vue') },
+  { path: '/inventory', name: 'inventory', component: () => import('../screens/economy/InventoryView.vue') },
+  { path: '/transfer', name: 'transfer', component: () => import('../screens/economy/TransferView.vue') },
   { path: '/:pathMatch(.*)*', redirect: HOME_PATH },
 ];
 

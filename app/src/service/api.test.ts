@@ -221,6 +221,8 @@ const variants: Row[] = [
     '/market/buy',
     'item_id=4&receiver_name=林&receiver_phone=138&receiver_addr=港口路1号',
   ],
+  ['marketBuy', (s) => s.marketBuy(4, {}, 'r-12345678'), 'POST', '/market/buy', 'item_id=4&request_id=r-12345678'],
+  ['transfer', (s) => s.transfer('老王', 30, 'r-12345678'), 'POST', '/user/transfer', 'to=老王&amount=30&request_id=r-12345678'],
   ['inventoryAction', (s) => s.inventoryAction('transfer', 4, { target_id: 9 }), 'POST', '/inventory/action', 'action=transfer&id=4&target_id=9'],
   ['lotteryBuy', (s) => s.lotteryBuy('01234567'), 'POST', '/lottery/buy', 'number=01234567'],
   ['dmHistory', (s) => s.dmHistory(3, 40), 'GET', '/dm/history', 'target_id=3&before_id=40'],

@@ -109,7 +109,8 @@ export const api = {
   signin: () => post('/user/signin'),
   signinMonth: (year?: number, month?: number) => get('/user/signinMonth', { year, month }),
   achievements: () => get('/user/achievements'),
-  transfer: (to: string, amount: Amount) => post('/user/transfer', { to, amount }),
+  /** `request_id` names this one transfer: the service moves the coins once however often it arrives. */
+  transfer: (to: string, amount: Amount, request_id?: string) => post('/user/transfer', { to, amount, request_id }),
 
   // Scripts, series and history.
   scripts: () => get<ScriptRecord[]>('/scripts'),
@@ -264,8 +265,9 @@ export const api = {
   marketList: (category = '') => get('/market/list', { category: category === '' ? undefined : category }),
   marketDetail: (id: number) => get('/market/detail', { id }),
   /** Physical goods carry where to send them. */
-  marketBuy: (item_id: number, shipping: Partial<ShippingForm> = {}) =>
-    post('/market/buy', { item_id, ...shippingFields(shipping) }),
+  /** `request_id` names this one purchase: the service charges once however often it arrives. */
+  marketBuy: (item_id: number, shipping: Partial<ShippingForm> = {}, request_id?: string) =>
+    post('/market/buy', { item_id, ...shippingFields(shipping), request_id }),
   marketOrders: () => get('/market/myOrders'),
   marketItems: () => get('/market/myItems'),
   marketUse: (item_id: number) => post('/market/useItem', { item_id }),
