@@ -13,6 +13,9 @@ import { collectionNotice, giftNotice, notify } from '../social/notifications.ts
 import { credit } from './ledger.ts';
 import { itemsOf } from './market.ts';
 
+/** How rare a collectible is, in the players' words. */
+const RARITY_TEXT: Record<string, string> = { common: '普通', rare: '稀有', legendary: '传说' };
+
 /** The key a collectible is held under: the case's id and the collectible's own key. */
 export function dropKey(scriptId: number, collectibleKey: string): string {
   return `${scriptId}:${collectibleKey}`;
@@ -61,7 +64,7 @@ export async function inventoryOf(ctx: ServiceContext, user: UserRow) {
     itemsOf(ctx, user),
   ]);
   return {
-    drops: drops.map(({ item_key: _key, ...drop }) => ({ ...drop, is_displayed: drop.is_displayed === 1 })),
+    drops: drops.map(({ item_key: _key, ...drop }) => ({ ...drop, rarity: RARITY_TEXT[drop.rarity] ?? drop.rarity, is_displayed: drop.is_displayed === 1 })),
     series: all.map(({ key, collection, items }) => {
       const owned = items.filter((item) => held.has(item.id)).length;
       return {

@@ -67,8 +67,8 @@ describe('the inventory', () => {
     await dropOf(me.userId, 11, 'k_goose_trophy');
     const { drops, series } = await inventory(me.token);
     expect(drops).toEqual([
-      expect.objectContaining({ name: '金鹅奖杯', qty: 1, rarity: 'rare', sell_price: 50, series_name: '时光当铺', is_displayed: false }),
-      expect.objectContaining({ name: '停摆的怀表', qty: 2, rarity: 'rare', sell_price: 60, series_name: '' }),
+      expect.objectContaining({ name: '金鹅奖杯', qty: 1, rarity: '稀有', sell_price: 50, series_name: '时光当铺', is_displayed: false }),
+      expect.objectContaining({ name: '停摆的怀表', qty: 2, rarity: '稀有', sell_price: 60, series_name: '' }),
     ]);
     expect(series).toEqual([
       expect.objectContaining({ id: 'pawnshop', name: '时光当铺藏品', owned: 1, required_count: 4, completed: false, reward_coin: 200, reward_title: '时光收藏家' }),
@@ -114,7 +114,7 @@ describe('the inventory', () => {
 
     expect(await act(me.token, 'transfer', mask, friend.userId)).toMatchObject({ code: 0, msg: `已转让给 ${friend.nickname}` });
     expect((await inventory(me.token)).drops).toEqual([]);
-    expect((await inventory(friend.token)).drops).toEqual([expect.objectContaining({ name: '山鬼面具', qty: 1, rarity: 'rare', sell_price: 60 })]);
+    expect((await inventory(friend.token)).drops).toEqual([expect.objectContaining({ name: '山鬼面具', qty: 1, rarity: '稀有', sell_price: 60 })]);
     const notices = (await t.get('/notify/list', { page: 1, token: friend.token })).data as { list: Array<{ type: string; content: string }> };
     expect(notices.list[0]).toMatchObject({ type: 'item_gift', content: `${me.nickname} 把 👹 山鬼面具 转让给了你，已放入物品栏` });
 
