@@ -7,6 +7,32 @@ import globals from 'globals';
 /** The balance SQL sits under the ledger rules; only they may reach it. */
 const ledgerSql = { group: ['**/db/ledger.ts', '**/db/ledger'], message: 'Coins move only through economy/ledger.ts.' };
 
+/** Reply codes are declared once, in packages/contract, for both sides. */
+const replyCodeLiteral = {
+  selector: "BinaryExpression[right.type='Literal'][right.raw=/^[0-9]/]:has(MemberExpression.left[property.name='code'], CallExpression.left > MemberExpression[property.name='code'])",
+  message: 'Compare reply codes with the constants of @morvane/contract.',
+};
+
+/** Writes of a balance or of the ledger, in the query builder or in raw SQL. */
+const coinWrites = [
+  {
+    selector: "CallExpression[callee.property.name=/^(set|values)$/] Property[key.name='coin']",
+    message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
+  },
+  {
+    selector: "CallExpression[callee.property.name='set'][arguments.0.value='coin']",
+    message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/][arguments.0.value=/^coin_logs\\b/]",
+    message: 'The ledger is written only by economy/ledger.ts, with the balance change it records.',
+  },
+  {
+    selector: "TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\bcoin_logs\\b|\\bcoin\\s*=/i]",
+    message: 'Balances and the ledger change only through economy/ledger.ts.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
@@ -34,17 +60,27 @@ export default tseslint.config(
   // Reply codes are declared once, in packages/contract, for both sides; a number compared with a reply's code
   // would be a second declaration.
   {
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "BinaryExpression[right.type='Literal'][right.raw=/^[0-9]/]:has(MemberExpression.left[property.name='code'], CallExpression.left > MemberExpression[property.name='code'])",
-          message: 'Compare reply codes with the constants of @morvane/contract.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', replyCodeLiteral] },
+  },
+  // Coins move only through the ledger rules (economy/ledger.ts), which change a balance and write its ledger
+  // row in one transaction: nothing else may write the coin column or the ledger, in SQL or through the
+  // balance module under it (the migrations are the schema's history).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/ledger.ts', 'server/src/db/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', ...coinWrites] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/db/ledger.ts', 'server/src/db/migrations/**'],
+    rules: { 'no-restricted-syntax': ['error', replyCodeLiteral, ...coinWrites] },
+  },
+  {
+    files: ['server/src/db/ledger.ts', 'server/src/db/migrations/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', replyCodeLiteral] },
   },
   // The client's layers point one way: screens → service → platform.
   {
@@ -83,36 +119,9 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    // Coins move only through the ledger rules (economy/ledger.ts), which change a balance and write its ledger
-    // row in one transaction: nothing else may write the coin column or the ledger, in SQL or through the
-    // balance module under it.
     files: ['server/**/*.ts'],
-    ignores: ['server/src/db/ledger.ts', 'server/src/db/migrations/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.property.name=/^(set|values)$/] Property[key.name='coin']",
-          message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
-        },
-        {
-          selector: "CallExpression[callee.property.name='set'][arguments.0.value='coin']",
-          message: 'Balances change only through economy/ledger.ts (credit, spend, move).',
-        },
-        {
-          selector: "CallExpression[callee.property.name=/^(insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/][arguments.0.value=/^coin_logs\\b/]",
-          message: 'The ledger is written only by economy/ledger.ts, with the balance change it records.',
-        },
-        {
-          selector: "TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/\\bcoin_logs\\b|\\bcoin\\s*=/i]",
-          message: 'Balances and the ledger change only through economy/ledger.ts.',
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/**/*.ts'],
-    ignores: ['server/src/economy/ledger.ts', 'server/src/routes/*.ts'],
+    // Route files have their own list below, which names this one too.
+    ignores: ['server/src/economy/ledger.ts', 'server/src/routes/*.ts', '!server/src/routes/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ledgerSql] }] },
   },
   {

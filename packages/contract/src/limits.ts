@@ -25,3 +25,8 @@ export const PLAY_FEE_MAX = 500;
 /** A quiz question's options, as `chosen` names them. */
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type OptionLetter = (typeof OPTION_LETTERS)[number];
+
+/** A global red packet's smallest total in coins (the client's default until the service's settings arrive). */
+export const GLOBAL_PACKET_MIN = 1000;
+/** The longest greeting of a red packet. */
+export const PACKET_MESSAGE_MAX = 50;

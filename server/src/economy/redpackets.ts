@@ -1,3 +1,4 @@
+import { GLOBAL_PACKET_MIN } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { findUserById } from '../db/accounts.ts';
@@ -20,10 +21,7 @@ import { Refusal } from '../http/envelope.ts';
 import { credit, spend } from './ledger.ts';
 import { nextShare } from './packet-shares.ts';
 
-/** The smallest total of a global packet. */
-export const GLOBAL_MIN = 1000;
 export const MAX_SHARES = 100;
-export const MAX_MESSAGE = 50;
 /** After this the remainder of a packet goes back to its sender. */
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Grabs that lost a race for the same packet read it again this often before giving up. */
@@ -44,7 +42,7 @@ export async function checkPacket(ctx: ServiceContext, sender: UserRow, order: P
   if (count < 1) throw new Refusal('红包个数至少 1');
   if (count > MAX_SHARES) throw new Refusal(`红包个数最多 ${MAX_SHARES} 个`);
   if (scene === 'global') {
-    if (amount < GLOBAL_MIN) throw new Refusal(`全服红包最低 ${GLOBAL_MIN} 金币`);
+    if (amount < GLOBAL_PACKET_MIN) throw new Refusal(`全服红包最低 ${GLOBAL_PACKET_MIN} 金币`);
   } else {
     if (count !== 1) throw new Refusal('私聊红包只能有 1 个');
     if (targetId === sender.id) throw new Refusal('不能给自己发红包');

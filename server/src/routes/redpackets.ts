@@ -1,14 +1,6 @@
 import type { ServiceContext } from '../context.ts';
-import {
-  GLOBAL_MIN,
-  gotPackets,
-  grabPacket,
-  liveGlobalPackets,
-  MAX_MESSAGE,
-  packetDetail,
-  sendPacket,
-  sentPackets,
-} from '../economy/redpackets.ts';
+import { GLOBAL_PACKET_MIN, PACKET_MESSAGE_MAX } from '@morvane/contract';
+import { gotPackets, grabPacket, liveGlobalPackets, packetDetail, sendPacket, sentPackets } from '../economy/redpackets.ts';
 import { ok } from '../http/envelope.ts';
 import type { Fields } from '../http/fields.ts';
 import type { OperationRouter } from '../http/operations.ts';
@@ -21,13 +13,13 @@ function page(fields: Fields): { limit: number; offset: number } {
 }
 
 export function registerRedPacketRoutes(ops: OperationRouter, ctx: ServiceContext): void {
-  ops.signedIn('GET', '/redpacket/config', () => ok({ global_min: GLOBAL_MIN }));
+  ops.signedIn('GET', '/redpacket/config', () => ok({ global_min: GLOBAL_PACKET_MIN }));
 
   ops.signedIn('POST', '/redpacket/send', async ({ fields, user }) => {
     const scene = fields.choice('scene', '红包类型', ['global', 'dm'] as const);
     const amount = coinAmount(fields, 'amount');
     const count = fields.int('count', { label: '红包个数' });
-    const message = fields.text('message', { label: '祝福语', trim: true, max: MAX_MESSAGE });
+    const message = fields.text('message', { label: '祝福语', trim: true, max: PACKET_MESSAGE_MAX });
     const targetId = scene === 'dm' ? fields.int('target_id', { label: '收红包的人', min: 1 }) : 0;
     return ok({ packet_id: await sendPacket(ctx, user, { scene, amount, count, message, targetId }) });
   });

@@ -1,4 +1,5 @@
 // Putting a held item to use and taking it off, as the market's and the inventory's item lists do.
+import { OK } from '@morvane/contract';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
 import { isFlagSet } from '../../service/records';
@@ -13,7 +14,7 @@ export async function switchItem(item: OwnedItem, offText: string): Promise<bool
   const used = isFlagSet(item.is_used);
   const id = itemGoodsId(item);
   const reply = used ? await api.marketUnuse(id) : await api.marketUse(id);
-  if (reply.code === 0) {
+  if (reply.code === OK) {
     toastOk(used ? offText : '已使用');
     return true;
   }

@@ -27,8 +27,6 @@ export const PACKET_TABS: readonly { key: PacketTab; label: string }[] = [
 
 export const EMPTY_TEXT: Record<PacketTab, string> = { global: '暂时没有全服红包', got: '还没领过红包', sent: '还没发过红包' };
 
-/** The smallest global total until the service says otherwise. */
-export const DEFAULT_GLOBAL_MIN = 1000;
 
 /** The tab the screen opens on: the route's `tab` when it names one, else the global list. */
 export function firstTab(query: unknown): PacketTab {
