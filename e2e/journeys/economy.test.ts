@@ -143,6 +143,13 @@ test('a player sends a global red packet that another grabs from the hall banner
 
   await byTest(page, 'packet-tab-sent').click();
   await expect(byTest(page, 'packet').first()).toContainText('剩余 1 个');
+  // The sender sees who got what.
+  await byTest(page, 'packet').first().click();
+  await expect(byTest(page, 'packet-share')).toHaveCount(1);
+  await expect(byTest(page, 'packet-share')).toContainText('周一白');
+  await expect(byTest(page, 'packet-share')).toContainText(`+${won}`);
+  await animationsAtRest(page);
+  await screenshot(page, 'economy-redpacket-detail');
   expect(await coinOf(carol)).toBe(WELCOME - 1000);
 });
 

@@ -18,7 +18,9 @@ import {
   type GoodsRow,
 } from '../db/market.ts';
 import type { GoodsCategory, OrderStatus } from '../db/tables/market.ts';
+import { currentRoomOf } from '../db/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
+import { changeRoom } from '../rooms/announce.ts';
 import { ENTRY_TICKET, isUsable } from './catalogue.ts';
 import { spend } from './ledger.ts';
 import { oncePerRequest } from './requests.ts';
@@ -100,11 +102,21 @@ async function heldItem(ctx: ServiceContext, user: UserRow, id: number) {
   return item;
 }
 
+/**
+ * Changes what the user has in use. The seats of the room the user sits in show it, so that room is told to
+ * reload once the change has committed.
+ */
+async function changeLook(ctx: ServiceContext, user: UserRow, change: (trx: Tx) => Promise<void>): Promise<void> {
+  const room = await currentRoomOf(ctx.db, user.id);
+  if (room) await changeRoom(ctx, room, (trx) => change(trx));
+  else await ctx.db.transaction().execute(change);
+}
+
 /** Puts an item to use, taking whatever filled its slot out of use: one item per slot. */
 export async function useItem(ctx: ServiceContext, user: UserRow, id: number): Promise<void> {
   const item = await heldItem(ctx, user, id);
   try {
-    await ctx.db.transaction().execute(async (trx) => {
+    await changeLook(ctx, user, async (trx) => {
       await unuseSlot(trx, user.id, item.slot);
       await setUsed(trx, item.id, true);
     });
@@ -117,7 +129,7 @@ export async function useItem(ctx: ServiceContext, user: UserRow, id: number): P
 
 export async function unuseItem(ctx: ServiceContext, user: UserRow, id: number): Promise<void> {
   const item = await heldItem(ctx, user, id);
-  await setUsed(ctx.db, item.id, false);
+  await changeLook(ctx, user, (trx) => setUsed(trx, item.id, false));
 }
 
 /**

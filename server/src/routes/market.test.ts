@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertGoods, type GoodsEntry } from '../db/market.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { phaseOf, seatRoom } from '../testing/game.ts';
+import { TestSocket } from '../testing/socket.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -153,8 +154,14 @@ describe('using items', () => {
     await t.grantCoins(me!.userId, 5000);
     for (const id of [1, 2, 9, 11]) expect((await buy(me!.token, id)).code).toBe(0);
     const use = (item_id: number) => t.post('/market/useItem', { item_id, token: me!.token });
+    // The other player's screen hears that the seats changed.
+    const watcher = await TestSocket.open(t.baseUrl, other!.token);
+    const roomId = ((await t.get('/room/detail', { room_code: room.code, token: other!.token })).data as { room: { id: number } }).room.id;
+    watcher.send({ type: 'join_room', room_id: roomId, room_code: room.code });
+    await watcher.next('chat_history');
 
     expect(await use(1)).toMatchObject({ code: 0 });
+    expect(await watcher.next('room_update')).toMatchObject({ room_code: room.code });
     expect(await use(2)).toMatchObject({ code: 0 });
     expect(await use(9)).toMatchObject({ code: 0 });
     // An owned entry's own id works where a goods id is expected.
@@ -177,6 +184,7 @@ describe('using items', () => {
     expect(await t.post('/market/useItem', { item_id: 4, token: me!.token })).toMatchObject({ code: 1, msg: '你还没有这件物品' });
     expect(await t.post('/market/useItem', { item_id: 'x', token: me!.token })).toMatchObject({ code: 1, msg: '物品格式不对' });
     expect((await phaseOf(t, room.code, me!.token)).phase).toBe('lobby');
+    watcher.close();
   });
 
   it('lets an entry ticket in use pay the entry fee of a game, one per game', async () => {

@@ -83,6 +83,30 @@ describe('RedPacketView', () => {
     const got = wrapper.find('[data-test=packet]');
     expect(got.text()).toContain('来自 沈知微 · 私聊红包');
     expect(got.find('[data-test=packet-amount]').text()).toBe('+88');
+
+    // A card of one's own packets tells who got what.
+    fake.answer('/redpacket/detail', (fields: URLSearchParams) =>
+      ok({
+        id: Number(fields.get('id')),
+        from_name: '沈知微',
+        scene: 'dm',
+        message: '破案顺利',
+        total_amount: 100,
+        total_count: 1,
+        remain_count: 0,
+        expired: true,
+        refunded: 12,
+        list: [{ user_id: 5, nickname: '我', amount: 88, created_at: '2025-02-01 20:31:00' }],
+      }),
+    );
+    await got.trigger('click');
+    await flushPromises();
+    expect(fake.sent.find((r) => r.path === '/redpacket/detail')!.fields.get('id')).toBe('6');
+    const detail = wrapper.find('[data-test=packet-detail]');
+    expect(detail.text()).toContain('100 金币 / 1 个 · 剩余 0 个');
+    expect(detail.text()).toContain('已过期，退回 12 金币');
+    expect(wrapper.find('[data-test=packet-share]').text()).toBe('我2025-02-01 20:31+88');
+    expect(fake.paths()).not.toContain('/redpacket/grab');
   });
 
   it('sends a global packet only past the checks, and closes the sheet once it is out', async () => {

@@ -1,5 +1,5 @@
 // Red packets: the three lists, how an entry reads, and the checks before a global packet is sent.
-import { readList, readNumber, readText } from '../../service/records';
+import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 
 /** A packet as the global, got and sent lists give it (each list fills its own fields). */
 export interface PacketEntry {
@@ -15,6 +15,13 @@ export interface PacketEntry {
   amount?: unknown;
   created_at?: unknown;
   [field: string]: unknown;
+}
+
+/** `rpDetail`'s reply: the packet and who got what, first grab first. */
+export interface PacketDetail extends PacketEntry {
+  expired?: unknown;
+  refunded?: unknown;
+  list?: Array<{ user_id?: unknown; nickname?: unknown; amount?: unknown; created_at?: unknown }> | null;
 }
 
 export type PacketTab = 'global' | 'got' | 'sent';
@@ -73,6 +80,20 @@ export function gotLine(packet: PacketEntry): string {
 
 export function sentLine(packet: PacketEntry): string {
   return `${receiverLabel(packet)} · ${coins(packet.total_amount)} 金币 / ${coins(packet.total_count)} 个`;
+}
+
+/** The detail's lines under the greeting: whose it was, how it was split, and what went back. */
+export function detailLines(detail: PacketDetail): string[] {
+  const lines = [
+    gotLine(detail),
+    `${coins(detail.total_amount)} 金币 / ${coins(detail.total_count)} 个 · 剩余 ${coins(detail.remain_count)} 个`,
+  ];
+  if (isFlagSet(detail.expired)) lines.push(`已过期，退回 ${coins(detail.refunded)} 金币`);
+  return lines;
+}
+
+export function detailShares(detail: PacketDetail) {
+  return readList<NonNullable<PacketDetail['list']>[number]>(detail.list);
 }
 
 export function grabLabel(packet: PacketEntry, grabbing: boolean): string {
