@@ -1,5 +1,5 @@
 /**
- * The reviewer's tool for players' submissions and feedback, run beside the service on the same data folder:
+ * The reviewer's tool for players' submissions, feedback and the market's orders, run beside the service on the same data folder:
  *
  *   npm run review -w server                          lists the submissions waiting for review
  *   npm run review -w server -- list all              lists every submission with its state
@@ -8,6 +8,8 @@
  *   npm run review -w server -- reject <id> <reason>  rejects it; the author reads the reason
  *   npm run review -w server -- feedback              lists the feedback reports waiting for an answer
  *   npm run review -w server -- reply <id> <coins> <answer>  answers a report, paying it the coins (0 for none)
+ *   npm run review -w server -- orders                lists the market's physical orders waiting to be shipped
+ *   npm run review -w server -- ship <id>             marks an order shipped; the buyer is told
  *
  * DATA_DIR is read as the service reads it, relative to where npm was started.
  */
@@ -21,6 +23,7 @@ import { answerFeedback, feedbackQueue } from '../src/contributions/feedback.ts'
 import { decide, reviewQueue, SUBMISSION_WAITING } from '../src/contributions/submissions.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { findSubmission } from '../src/db/contributions.ts';
+import { ordersToShip, shipOrder } from '../src/economy/market.ts';
 import { dataStaticFile } from '../src/pictures/uploads.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
@@ -64,14 +67,22 @@ async function listFeedback(db: Db): Promise<void> {
   }
 }
 
+async function listOrders(db: Db): Promise<void> {
+  const rows = await ordersToShip(db);
+  if (rows.length === 0) console.log('没有待发货的订单');
+  for (const row of rows) {
+    console.log(`#${row.id}  「${row.item_name}」  ${row.nickname}（${row.account}）  ${row.created_at}\n  ${row.receiver_name}  ${row.receiver_phone}  ${row.receiver_addr}`);
+  }
+}
+
 async function main(args: string[]): Promise<void> {
   const env = { ...process.env, DATA_DIR: path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data') };
   const settings = readSettings(env);
   const clock = new SystemClock(settings.timeZoneOffsetMinutes);
   const [command = 'list', target = '', ...rest] = args;
   const id = Number(target);
-  const needsId = command !== 'list' && command !== 'feedback';
-  if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写投稿编号`);
+  const needsId = !['list', 'feedback', 'orders'].includes(command);
+  if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写编号`);
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   try {
     if (command === 'list') await list(db, target || 'waiting');
@@ -85,7 +96,11 @@ async function main(args: string[]): Promise<void> {
       const [coins = '', ...answer] = rest;
       await answerFeedback(db, clock.stamp(), id, answer.join(' '), Number(coins));
       console.log(`已回复反馈 ${id}`);
-    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply`);
+    } else if (command === 'orders') await listOrders(db);
+    else if (command === 'ship') {
+      await shipOrder(db, clock.stamp(), id);
+      console.log(`订单 ${id} 已发货`);
+    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply、orders、ship`);
   } finally {
     await db.destroy();
   }

@@ -103,6 +103,28 @@ export function listOrders(db: Conn, userId: number, limit = 100) {
     .execute();
 }
 
+/** Orders of physical goods waiting to be shipped, oldest first, with who bought them. */
+export function ordersWaiting(db: Conn) {
+  return db
+    .selectFrom('market_orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.user_id', 'o.item_name', 'o.receiver_name', 'o.receiver_phone', 'o.receiver_addr', 'o.created_at', 'u.nickname', 'u.account'])
+    .where('o.status', '=', 'paid')
+    .orderBy('o.id')
+    .execute();
+}
+
+/** Marks a paid order shipped; the buyer and the item, or undefined when it was not waiting. */
+export function markShipped(db: Conn, id: number) {
+  return db
+    .updateTable('market_orders')
+    .set({ status: 'shipped' })
+    .where('id', '=', id)
+    .where('status', '=', 'paid')
+    .returning(['user_id', 'item_name'])
+    .executeTakeFirst();
+}
+
 /** The virtual goods the user holds, in the order they were first bought. */
 export function listOwnedGoods(db: Conn, userId: number) {
   return db

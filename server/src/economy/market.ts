@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { isUniqueViolation, type Tx } from '../db/database.ts';
+import { isUniqueViolation, type Db, type Tx } from '../db/database.ts';
 import {
   addOwnedGoods,
   consumeOwned,
@@ -11,6 +11,8 @@ import {
   listGoods,
   listOrders,
   listOwnedGoods,
+  markShipped,
+  ordersWaiting,
   setUsed,
   takeStock,
   unuseSlot,
@@ -21,6 +23,7 @@ import type { GoodsCategory, OrderStatus } from '../db/tables/market.ts';
 import { currentRoomOf } from '../db/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
+import { notify, shippedNotice } from '../social/notifications.ts';
 import { ENTRY_TICKET, isUsable } from './catalogue.ts';
 import { spend } from './ledger.ts';
 import { oncePerRequest } from './requests.ts';
@@ -82,6 +85,20 @@ export async function buyGoods(ctx: ServiceContext, user: UserRow, goodsId: numb
       return { order_id: orderId, msg: physical ? '下单成功，我们会尽快发货' : '购买成功，已放入物品栏' };
     }),
   );
+}
+
+/** Staff's side: the physical orders to send out. */
+export function ordersToShip(db: Db) {
+  return ordersWaiting(db);
+}
+
+/** Staff mark an order sent, once; the buyer is told. */
+export async function shipOrder(db: Db, at: string, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await markShipped(trx, id);
+    if (!order) throw new Error(`订单 ${id} 不存在或不在待发货状态`);
+    await notify(trx, at, order.user_id, shippedNotice(id, order.item_name));
+  });
 }
 
 const STATUS_TEXT: Record<OrderStatus, string> = { done: '已完成', paid: '待发货', shipped: '已发货' };

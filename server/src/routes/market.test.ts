@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertGoods, type GoodsEntry } from '../db/market.ts';
+import { ordersToShip, shipOrder } from '../economy/market.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { phaseOf, seatRoom } from '../testing/game.ts';
 import { TestSocket } from '../testing/socket.ts';
@@ -104,6 +105,15 @@ describe('the shop', () => {
     // Physical goods are shipped, not held.
     expect(await items(buyer.token)).toEqual([]);
     expect((await goodsOf(buyer.token)).find((g) => g.id === NOTEBOOK)?.stock).toBe(98);
+
+    // Staff send the first order out, once; the buyer is told.
+    const [first] = (await ordersToShip(db())).filter((o) => o.user_id === buyer.userId);
+    expect(first).toMatchObject({ item_name: 'Morvane 侦探笔记本', receiver_addr: '雾港市钟楼街 8 号' });
+    await shipOrder(db(), t.clock.stamp(), first!.id);
+    await expect(shipOrder(db(), t.clock.stamp(), first!.id)).rejects.toThrow('不在待发货状态');
+    expect((await orders(buyer.token)).find((o) => o.id === first!.id)).toMatchObject({ status_text: '已发货' });
+    const notices = (await t.get('/notify/list', { page: 1, token: buyer.token })).data as { list: Array<{ type: string; content: string }> };
+    expect(notices.list[0]).toMatchObject({ type: 'order_shipped', content: '你购买的「Morvane 侦探笔记本」已发货，请留意查收' });
   });
 
   it('undoes the whole purchase when the coins fall short', async () => {

@@ -56,6 +56,10 @@ export function giftNotice(from: Person, item: { icon: string; name: string }): 
   return { type: 'item_gift', title: '收到藏品', content: `${from.nickname} 把 ${item.icon} ${item.name} 转让给了你，已放入物品栏`, relatedId: from.id };
 }
 
+export function shippedNotice(orderId: number, itemName: string): NoticeInput {
+  return { type: 'order_shipped', title: '商品已发货', content: `你购买的「${itemName}」已发货，请留意查收`, relatedId: orderId };
+}
+
 export function transferNotice(from: Person, amount: number): NoticeInput {
   return { type: 'coin_transfer', title: '收到转账', content: `${from.nickname} 给你转了 ${amount} 金币`, relatedId: from.id };
 }
