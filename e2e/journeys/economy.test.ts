@@ -87,6 +87,7 @@ test('a player buys an avatar frame, puts it on, and another player sees it on t
   await byTest(page, 'market-tab-orders').click();
   await expect(byTest(page, 'order').first()).toContainText('Morvane 侦探笔记本');
   await expect(byTest(page, 'order').first()).toContainText('待发货');
+  await screenshot(page, 'economy-market-orders');
   expect(await coinOf(alice)).toBe(WELCOME - 300 - 2000);
 
   // In a lobby, Bob sees Alice's seat in the frame's colour.
