@@ -47,7 +47,7 @@ const coinOf = async (player: Player) => (await read(api, player, 'user/profile'
 test('a player buys an avatar frame, puts it on, and another player sees it on the seat in the lobby', async ({ browser }) => {
   const alice = await createPlayer(api, '顾言');
   const bob = await createPlayer(api, '沈知微');
-  const page = await signedInPage(browser, alice, '/hall', service.base);
+  const page = await signedInPage(browser, alice, '/hall', { baseURL: service.base });
   await quickLink(page, '商城');
   await expect(page).toHaveURL(/\/market$/);
   const frame = byTest(page, 'goods').filter({ hasText: '雾港蓝框' });
@@ -93,7 +93,7 @@ test('a player buys an avatar frame, puts it on, and another player sees it on t
   // In a lobby, Bob sees Alice's seat in the frame's colour.
   const classic = shippedCases().find((doc) => doc.flow === 'classic')!;
   const code = await seatRoom(api, classic.id, [alice, bob]);
-  const bobPage = await signedInPage(browser, bob, `/room/${code}`, service.base);
+  const bobPage = await signedInPage(browser, bob, `/room/${code}`, { baseURL: service.base });
   const seat = byTest(bobPage, 'seat').filter({ hasText: '顾言' });
   await expect(seat.locator('.seat-avatar')).toHaveCSS('border-top-color', 'rgb(79, 179, 255)');
   await expect(byTest(bobPage, 'seat').filter({ hasText: '沈知微' }).locator('.seat-avatar')).not.toHaveCSS('border-top-color', 'rgb(79, 179, 255)');
@@ -104,7 +104,7 @@ test('a player buys an avatar frame, puts it on, and another player sees it on t
 test('a player sends a global red packet that another grabs from the hall banner', async ({ browser }) => {
   const carol = await createPlayer(api, '林小满');
   const dave = await createPlayer(api, '周一白');
-  const page = await signedInPage(browser, carol, '/hall', service.base);
+  const page = await signedInPage(browser, carol, '/hall', { baseURL: service.base });
   await quickLink(page, '红包');
   await expect(page).toHaveURL(/\/redpackets$/);
   await byTest(page, 'open-send').click();
@@ -122,7 +122,7 @@ test('a player sends a global red packet that another grabs from the hall banner
   await expect(mine).toContainText('来自 林小满 · 1000 金币 / 2 个');
   await screenshot(page, 'economy-redpackets');
 
-  const davePage = await signedInPage(browser, dave, '/hall', service.base);
+  const davePage = await signedInPage(browser, dave, '/hall', { baseURL: service.base });
   const banner = byTest(davePage, 'global-packet');
   await expect(banner).toContainText('林小满 发了全服红包');
   await expect(banner).toContainText('新春快乐 · 剩 2 个');
@@ -158,7 +158,7 @@ test('a player transfers coins to a friend, and both balances change', async ({ 
   const erin = await createPlayer(api, '许知远');
   const frank = await createPlayer(api, '陆青禾');
   await befriend(erin, frank);
-  const page = await signedInPage(browser, erin, '/hall', service.base);
+  const page = await signedInPage(browser, erin, '/hall', { baseURL: service.base });
   await quickLink(page, '转账');
   await expect(page).toHaveURL(/\/transfer$/);
   await expect(byTest(page, 'transfer-balance')).toHaveText(`${WELCOME} 🪙`);
@@ -173,7 +173,7 @@ test('a player transfers coins to a friend, and both balances change', async ({ 
   await animationsAtRest(page);
   await screenshot(page, 'economy-transfer-done');
 
-  const frankPage = await signedInPage(browser, frank, '/hall', service.base);
+  const frankPage = await signedInPage(browser, frank, '/hall', { baseURL: service.base });
   await expect(byTest(frankPage, 'hall-coin')).toHaveText(`🪙 ${WELCOME + 250} 金币`);
   await page.goBack();
   await expect(byTest(page, 'hall-coin')).toHaveText(`🪙 ${WELCOME - 250} 金币`);
@@ -190,7 +190,7 @@ test('a player shows off, sells and hands over collectibles in the inventory', a
   await addItem(db, '2025-01-01 20:00:00', gina.userId, bell);
   await db.destroy();
 
-  const page = await signedInPage(browser, gina, '/hall', service.base);
+  const page = await signedInPage(browser, gina, '/hall', { baseURL: service.base });
   await quickLink(page, '物品栏');
   await expect(page).toHaveURL(/\/inventory$/);
   await expect(byTest(page, 'collection')).toContainText('时光当铺藏品');
@@ -217,7 +217,7 @@ test('a player shows off, sells and hands over collectibles in the inventory', a
   await expect(page.getByText('还没有副本掉落，完成剧本有约 20% 概率获得')).toBeVisible();
   expect(await coinOf(gina)).toBe(WELCOME + 20);
 
-  const hankPage = await signedInPage(browser, hank, '/inventory', service.base);
+  const hankPage = await signedInPage(browser, hank, '/inventory', { baseURL: service.base });
   await expect(byTest(hankPage, 'drop')).toContainText('雾港铜钟');
   await byTest(hankPage, 'inventory-tab-mall').click();
   await expect(hankPage.getByText('还没有商城虚拟物品')).toBeVisible();
