@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { getScript, getSeries, listScripts, listSeries } from '../db/scripts.ts';
 import { CONTENT_DIR, loadContent } from './load.ts';
+import { listClues } from './model.ts';
 
 let tmp: string;
 let contentDir: string;
@@ -51,6 +52,17 @@ describe('loadContent', () => {
     expect(second.written).toBe(0);
     expect(await totalChanges()).toBe(before);
     expect((await getScript(db, 8))?.updated_at).toBe(stamp);
+  });
+
+  it('ships every case with clues that point at its killer', async () => {
+    await loadContent(db, contentDir, STAMP);
+    for (const { id } of await listScripts(db)) {
+      const doc = (await getScript(db, id))!.doc;
+      const killer = doc.roles.find((r) => r.is_killer)!;
+      const pointers = listClues(doc).map((c) => c.clue.points_at);
+      // The validator holds the killer to be the one pointed at most, once a case points at all.
+      expect(pointers, `case ${id}`).toContain(killer.key);
+    }
   });
 
   it('updates exactly the script whose file changed', async () => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { givesAway } from './secrets.ts';
 
 /** Catalogue type keys, in the order the hall shows its filter chips. */
 export const SCRIPT_TYPES = [
@@ -46,6 +47,8 @@ const clueFields = {
   clue_type: z.enum(CLUE_TYPES).default('evidence'),
   /** A red herring: true but pointing away from the killer. */
   misleading: z.boolean().default(false),
+  /** The role whose holder the clue casts suspicion on, if any: what computer players weigh at the vote. */
+  points_at: key.optional(),
 };
 
 /**
@@ -126,6 +129,11 @@ export const roleSchema = z.strictObject({
   background: text,
   secret: text,
   goal: text,
+  /**
+   * What a player of this role tells the others about the night: drawn from the timeline, never the secret (the
+   * killer's is the cover story). Computer players in this seat make it their statement.
+   */
+  cover_story: text,
   timeline: z.array(z.strictObject({ time: text, event: text })).min(1),
   ability: z.string().default(''),
   skills: z.array(skillSchema).default([]),
@@ -252,9 +260,41 @@ export function listClues(doc: CaseShape): ClueOrigin[] {
   ];
 }
 
+type Issue = (path: (string | number)[], message: string) => void;
+
+/**
+ * Pointers name roles, a red herring never points at the killer, and with every clue on the table the evidence
+ * points at the killer more than at anybody else; no cover story repeats its role's secret.
+ */
+function checkEvidence(doc: CaseShape, issue: Issue): void {
+  const roleKeys = new Set(doc.roles.map((r) => r.key));
+  const killer = doc.roles.find((r) => r.is_killer);
+  const pointers = new Map<string, number>();
+  const where = (clue: ClueOrigin): (string | number)[] => {
+    if (clue.kind === 'scene') return ['scenes', doc.scenes.indexOf(clue.scene), 'clues', clue.scene.clues.indexOf(clue.clue)];
+    if (clue.kind === 'body') return ['roles', doc.roles.indexOf(clue.role), 'body_clues', clue.role.body_clues.indexOf(clue.clue)];
+    return ['derived_clues', doc.derived_clues.indexOf(clue.clue)];
+  };
+  for (const origin of listClues(doc)) {
+    const target = origin.clue.points_at;
+    if (target === undefined) continue;
+    if (!roleKeys.has(target)) issue([...where(origin), 'points_at'], `no role "${target}" in this script`);
+    else if (origin.clue.misleading && target === killer?.key) issue([...where(origin), 'points_at'], 'a red herring must not point at the killer');
+    pointers.set(target, (pointers.get(target) ?? 0) + 1);
+  }
+  if (killer && pointers.size > 0) {
+    const atKiller = pointers.get(killer.key) ?? 0;
+    const rival = [...pointers].find(([k, n]) => k !== killer.key && n >= atKiller);
+    if (rival) issue(['roles'], `the clues point at "${rival[0]}" at least as often as at the killer`);
+  }
+  doc.roles.forEach((role, r) => {
+    if (givesAway(role.cover_story, role.secret)) issue(['roles', r, 'cover_story'], 'the cover story repeats the secret');
+  });
+}
+
 /** Rules that span several fields: the ones a field schema cannot see. */
 function checkCrossReferences(doc: CaseShape, ctx: z.RefinementCtx): void {
-  const issue = (path: (string | number)[], message: string) => ctx.addIssue({ code: 'custom', path, message });
+  const issue: Issue = (path, message) => ctx.addIssue({ code: 'custom', path, message });
 
   const killers = doc.roles.filter((r) => r.is_killer);
   if (killers.length !== 1) issue(['roles'], `exactly one role must be the killer, found ${killers.length}`);
@@ -315,6 +355,8 @@ function checkCrossReferences(doc: CaseShape, ctx: z.RefinementCtx): void {
         issue(['scenes', s, 'mechanisms', m, 'step'], `there is no mechanism step ${spot.step}`);
     });
   });
+
+  checkEvidence(doc, issue);
 
   const phases: readonly string[] = doc.flow === 'advanced' ? ADVANCED_PHASES : CLASSIC_STAGES;
   for (const field of ['dm_guide', 'ai_knowledge'] as const) {

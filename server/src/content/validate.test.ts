@@ -18,6 +18,7 @@ const role = (key: string, killer = false) => ({
   background: '背景',
   secret: '秘密',
   goal: '目标',
+  cover_story: '我整晚都在大厅。',
   timeline: [{ time: '21:00', event: '在大厅' }],
   body_clues: [{ key: `b_${key}`, title: '随身', content: '一封信' }],
 });
@@ -105,6 +106,23 @@ describe('validateCase', () => {
     ['an advanced script without a second round', (d) => (d.scenes[1].round = 1), 'scenes: no scene opens in search round 2'],
     ['a classic script without acts', (d) => ((d.flow = 'classic'), (d.mechanism = []), (d.derived_clues = d.derived_clues.slice(0, 1))), 'acts: a classic script needs its acts'],
     ['a misspelt field', (d) => (d.scenes[0].clues[0].misleadng = true), 'scenes.0.clues.0: Unrecognized key: "misleadng"'],
+    ['a role without a cover story', (d) => delete d.roles[1].cover_story, 'roles.1.cover_story:'],
+    [
+      'a cover story that repeats the secret',
+      (d) => ((d.roles[0].secret = '我在阁楼藏了一封信，谁也不知道。'), (d.roles[0].cover_story = '我说实话：我在阁楼藏了一封信。')),
+      'roles.0.cover_story: the cover story repeats the secret',
+    ],
+    ['a clue pointing at a role the script lacks', (d) => (d.scenes[0].clues[0].points_at = 'r_ghost'), 'scenes.0.clues.0.points_at: no role "r_ghost"'],
+    [
+      'a red herring pointing at the killer',
+      (d) => Object.assign(d.roles[1].body_clues[0], { misleading: true, points_at: 'r_a' }),
+      'roles.1.body_clues.0.points_at: a red herring must not point at the killer',
+    ],
+    [
+      'clues pointing at an innocent as often as at the killer',
+      (d) => ((d.scenes[0].clues[0].points_at = 'r_a'), (d.derived_clues[1].points_at = 'r_b')),
+      'roles: the clues point at "r_b" at least as often as at the killer',
+    ],
   ])('rejects %s', (_name, breakIt, message) => {
     const doc = fixture();
     breakIt(doc);
