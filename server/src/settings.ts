@@ -58,6 +58,8 @@ export interface Settings {
    */
   ai: {
     holdMs: number;
+    /** The hold once every player has done their part of the phase (read, stated, voted, searched, said done). */
+    doneHoldMs: number;
     searchLimitMs: number;
     discussMinMs: number;
     revealMs: number;
@@ -147,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     ai: {
       holdMs: int(env, 'AI_HOLD_MS', 30_000),
+      doneHoldMs: int(env, 'AI_DONE_HOLD_MS', 5_000),
       searchLimitMs: int(env, 'AI_SEARCH_LIMIT_MS', 5 * 60_000),
       discussMinMs: int(env, 'AI_DISCUSS_MIN_MS', 3 * 60_000),
       revealMs: int(env, 'AI_REVEAL_MS', 30_000),

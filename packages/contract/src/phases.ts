@@ -21,3 +21,4 @@ export function isPhase(value: string): value is Phase {
 }
 
 export const SEARCH_PHASES: readonly Phase[] = ['search1', 'search2'];
+export const DISCUSS_PHASES: readonly Phase[] = ['discuss1', 'discuss2'];

@@ -71,7 +71,7 @@ export function listSeats(db: Conn, roomId: number) {
     .selectFrom('room_members')
     .innerJoin('users', 'users.id', 'room_members.user_id')
     .selectAll('room_members')
-    .select(['users.nickname', 'users.avatar', 'users.total_games as played_count'])
+    .select(['users.nickname', 'users.avatar', 'users.total_games as played_count', 'users.is_bot'])
     .where('room_members.room_id', '=', roomId)
     .where('room_members.active', '=', 1)
     .orderBy('room_members.id')

@@ -139,8 +139,42 @@ export function guardAnswer(answer: string, forbidden: readonly string[]): strin
   return forbidden.some((piece) => answer.includes(piece)) ? GUARDED_ANSWER : answer;
 }
 
+/** What one player has done of the current phase. */
+export interface PlayerPart {
+  readDone: boolean;
+  stated: boolean;
+  voted: boolean;
+  pointsLeft: number;
+  discussDone: boolean;
+}
+
+/** Whether every player has done their part of the phase: read, stated, voted, spent their points or said they are done. */
+export function everyoneDone(phase: Phase, players: readonly PlayerPart[]): boolean {
+  const done = (p: PlayerPart): boolean => {
+    switch (phase) {
+      case 'read':
+        return p.readDone;
+      case 'statement':
+        return p.stated;
+      case 'search1':
+      case 'search2':
+        return p.pointsLeft === 0;
+      case 'discuss1':
+      case 'discuss2':
+        return p.discussDone;
+      case 'vote':
+        return p.voted;
+      default:
+        return false;
+    }
+  };
+  return players.length > 0 && players.every(done);
+}
+
 export interface TickFacts {
   phase: Phase;
+  /** Every player has done their part of the phase (`everyoneDone`). */
+  everyoneDone: boolean;
   /** The phase's owner condition (everyone read, spoke or voted). */
   ownerConditionMet: boolean;
   pointsLeft: number;
@@ -149,13 +183,16 @@ export interface TickFacts {
 }
 
 export interface TickLimits {
+  holdMs: number;
+  /** The hold once everybody has done their part, in place of the waits below. */
+  doneHoldMs: number;
   searchLimitMs: number;
   discussMinMs: number;
   revealMs: number;
 }
 
 /** Whether the AI DM considers the current phase done (before its hold time). */
-export function aiConditionMet(f: TickFacts, limits: TickLimits): boolean {
+function aiConditionMet(f: TickFacts, limits: TickLimits): boolean {
   switch (f.phase) {
     case 'lobby':
     case 'ended':
@@ -173,4 +210,14 @@ export function aiConditionMet(f: TickFacts, limits: TickLimits): boolean {
     case 'reveal':
       return f.phaseAgeMs >= limits.revealMs;
   }
+}
+
+/**
+ * How long the AI DM lets the phase's condition hold before moving on, or null while it does not hold. A table
+ * where everybody has done their part moves on after the short hold; one where people are still busy keeps the
+ * phase's own limits and the long hold.
+ */
+export function aiHoldMs(f: TickFacts, limits: TickLimits): number | null {
+  if (f.everyoneDone) return limits.doneHoldMs;
+  return aiConditionMet(f, limits) ? limits.holdMs : null;
 }

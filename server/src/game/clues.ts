@@ -3,6 +3,8 @@ import { listClues, type CaseDocument, type ClueOrigin, type Scene } from '../co
 export interface NumberedClue {
   no: number;
   origin: ClueOrigin;
+  /** The name of the role the clue casts suspicion on ("" for none). */
+  pointsAt: string;
 }
 
 interface ClueIndex {
@@ -16,7 +18,8 @@ const indexes = new WeakMap<CaseDocument, ClueIndex>();
 function indexOf(doc: CaseDocument): ClueIndex {
   let index = indexes.get(doc);
   if (!index) {
-    const all = listClues(doc).map((origin, i) => ({ no: i + 1, origin }));
+    const roleNames = new Map(doc.roles.map((r) => [r.key, r.name]));
+    const all = listClues(doc).map((origin, i) => ({ no: i + 1, origin, pointsAt: roleNames.get(origin.clue.points_at ?? '') ?? '' }));
     index = { all, byKey: new Map(all.map((c) => [c.origin.clue.key, c])) };
     indexes.set(doc, index);
   }
@@ -43,10 +46,10 @@ export function clueLocation(clue: NumberedClue): string {
   return '';
 }
 
-/** The clue as a player who may read it sees it. */
+/** The clue as a player who may read it sees it, with whom its text casts suspicion on. */
 export function clueRecord(clue: NumberedClue, visibility: string) {
   const c = clue.origin.clue;
-  return { id: clue.no, title: c.title, content: c.content, clue_type: c.clue_type, location: clueLocation(clue), visibility };
+  return { id: clue.no, title: c.title, content: c.content, clue_type: c.clue_type, location: clueLocation(clue), visibility, points_at: clue.pointsAt };
 }
 
 /** Scenes searchable in a round: advanced rooms open the second-round scenes with "search2". */

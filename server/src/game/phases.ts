@@ -1,4 +1,4 @@
-import { PHASES, SEARCH_PHASES, type Phase } from '@morvane/contract';
+import { DISCUSS_PHASES, PHASES, SEARCH_PHASES, type Phase } from '@morvane/contract';
 
 /** The search round a phase belongs to (1 until the first discussion is over). */
 export function roundOf(phase: Phase): number {
@@ -81,6 +81,8 @@ export interface PhaseStep {
   /** The action points every player holds from now on; null where they stay as they are. */
   actionPoints: number | null;
   clearVotes: boolean;
+  /** Entering a discussion: nobody has said yet that they are done. */
+  openDiscussion: boolean;
   /** Entering the reveal: the result is computed and the game booked for everybody. */
   settle: boolean;
   room: PhaseRoomState;
@@ -108,6 +110,7 @@ export function phaseStep(
     deal: next === 'read',
     actionPoints,
     clearVotes: next === 'vote',
+    openDiscussion: DISCUSS_PHASES.includes(next),
     settle: next === 'reveal',
     room: { phase: next, status: PHASE_STATUS[next], round: roundOf(next), timer_ends_at: '', phase_started_ms: options.nowMs, ai_since_ms: 0 },
   };

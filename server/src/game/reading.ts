@@ -44,6 +44,7 @@ export function ownRoleRecord(doc: CaseDocument, role: Role, flow: string) {
     background: storyWithTimeline(role),
     secret: role.secret,
     goal: role.goal,
+    cover_story: role.cover_story,
     ability: role.ability,
     timeline: role.timeline,
   };

@@ -4,25 +4,34 @@ import { askLanguageModel } from '../ai/llm.ts';
 import { addAiMessage, aiMessages } from '../db/dm-ai.ts';
 import { roomClues } from '../db/play.ts';
 import { autoAdvancingRooms, findRoomById, updateRoom, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
-import { aiConditionMet, aiKnowledge, answerQuestion, guardAnswer, modelPrompt, secretPieces } from '../game/ai-dm.ts';
+import { aiHoldMs, aiKnowledge, answerQuestion, everyoneDone, guardAnswer, modelPrompt, secretPieces } from '../game/ai-dm.ts';
 import { advanceBlocker } from '../game/phases.ts';
 import { Refusal } from '../http/envelope.ts';
 import { advancePhase } from '../rooms/advance.ts';
-import { loadGame, phaseFacts } from '../rooms/game.ts';
+import { loadGame, phaseFacts, playerParts } from '../rooms/game.ts';
 import { memberRoom, requireOwner } from '../rooms/membership.ts';
 
+/** What a tick did: whether the room moved on, and in how long a tick may move it on (null: no hold runs). */
+export interface TickOutcome {
+  advanced: boolean;
+  dueInMs: number | null;
+}
+
+const NOT_YET: TickOutcome = { advanced: false, dueInMs: null };
+
 /**
- * One AI DM tick: when the phase's condition has held for the hold time, move the room on. Many clients tick at
+ * One AI DM tick: when the phase's condition has held for its hold time, move the room on. Many clients tick at
  * once; the first sighting of the condition is noted once, and the advance moves the room once.
  */
-export async function aiTick(ctx: ServiceContext, room: RoomRow): Promise<boolean> {
-  if (!room.ai_dm || !room.ai_auto || room.flow !== 'advanced') return false;
+export async function aiTick(ctx: ServiceContext, room: RoomRow): Promise<TickOutcome> {
+  if (!room.ai_dm || !room.ai_auto || room.flow !== 'advanced') return NOT_YET;
   const nowMs = ctx.clock.now();
   const game = await loadGame(ctx.db, room);
   const timerEnd = ctx.clock.parse(room.timer_ends_at);
-  const met = aiConditionMet(
+  const hold = aiHoldMs(
     {
       phase: game.phase,
+      everyoneDone: everyoneDone(game.phase, await playerParts(ctx.db, game)),
       ownerConditionMet: advanceBlocker(game.phase, await phaseFacts(ctx.db, game)) === null,
       pointsLeft: game.players.reduce((sum, p) => sum + p.action_points, 0),
       phaseAgeMs: nowMs - room.phase_started_ms,
@@ -31,26 +40,27 @@ export async function aiTick(ctx: ServiceContext, room: RoomRow): Promise<boolea
     ctx.settings.ai,
   );
   const seen = { phase: room.phase, ai_since_ms: room.ai_since_ms };
-  if (!met) {
+  if (hold === null) {
     if (room.ai_since_ms) await updateRoomWhile(ctx.db, ctx.clock.stamp(nowMs), room.id, seen, { ai_since_ms: 0 });
-    return false;
+    return NOT_YET;
   }
   if (!room.ai_since_ms) {
     await updateRoomWhile(ctx.db, ctx.clock.stamp(nowMs), room.id, seen, { ai_since_ms: nowMs });
-    return false;
+    return { advanced: false, dueInMs: hold };
   }
-  if (nowMs - room.ai_since_ms < ctx.settings.ai.holdMs) return false;
+  const left = hold - (nowMs - room.ai_since_ms);
+  if (left > 0) return { advanced: false, dueInMs: left };
   try {
     await advancePhase(ctx, room, true);
-    return true;
+    return { advanced: true, dueInMs: null };
   } catch (err) {
-    if (err instanceof Refusal) return false;
+    if (err instanceof Refusal) return NOT_YET;
     throw err;
   }
 }
 
-/** A member's tick of their room (the AI panel's, or the flow screen's). */
-export async function tickRoom(ctx: ServiceContext, user: UserRow, code: string): Promise<boolean> {
+/** A member's tick of their room (the AI panel's, a computer player's). */
+export async function tickRoom(ctx: ServiceContext, user: UserRow, code: string): Promise<TickOutcome> {
   const { room } = await memberRoom(ctx, user, code);
   const fresh = (await findRoomById(ctx.db, room.id)) ?? room;
   return aiTick(ctx, fresh);
@@ -93,22 +103,45 @@ export async function askAi(ctx: ServiceContext, user: UserRow, code: string, qu
 
 /**
  * The service's own tick of every auto-advancing AI room. Players' panels tick only while they are open, and
- * some phases have no panel at all, so without this an AI-DM game would wait for a person there.
+ * some phases have no panel at all, so without this an AI-DM game would wait for a person there. A room whose
+ * hold is running is ticked again when the hold ends rather than at the next round.
  */
 export function startAiSweep(ctx: ServiceContext): () => void {
   if (ctx.settings.ai.sweepMs <= 0) return () => undefined;
+  const due = new Map<number, ReturnType<typeof setTimeout>>();
+  let stopped = false;
+  const fail = (err: unknown) => ctx.log.error({ err: String(err) }, 'AI sweep failed');
+
+  const tick = async (room: RoomRow) => {
+    const { dueInMs } = await aiTick(ctx, room);
+    if (dueInMs === null || due.has(room.id) || stopped) return;
+    const timer = setTimeout(() => {
+      due.delete(room.id);
+      void findRoomById(ctx.db, room.id)
+        .then((fresh) => (fresh && !fresh.closed ? tick(fresh) : undefined))
+        .catch(fail);
+    }, dueInMs);
+    timer.unref();
+    due.set(room.id, timer);
+  };
+
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
     void (async () => {
-      for (const room of await autoAdvancingRooms(ctx.db)) await aiTick(ctx, room);
+      for (const room of await autoAdvancingRooms(ctx.db)) await tick(room);
     })()
-      .catch((err: unknown) => ctx.log.error({ err: String(err) }, 'AI sweep failed'))
+      .catch(fail)
       .finally(() => {
         running = false;
       });
   }, ctx.settings.ai.sweepMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    for (const pending of due.values()) clearTimeout(pending);
+    due.clear();
+  };
 }

@@ -1,4 +1,4 @@
-import { PHASE_LABELS, type Phase } from '@morvane/contract';
+import { DISCUSS_PHASES, PHASE_LABELS, type Phase } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { pickRole, updateMember, type MemberRow } from '../db/rooms.ts';
@@ -36,6 +36,8 @@ export async function phaseState(ctx: ServiceContext, user: UserRow, code: strin
     muted: !!s.muted,
     action_points: s.action_points,
     read_done: !!s.read_done,
+    discuss_done: !!s.discuss_done,
+    is_bot: !!s.is_bot,
   });
   const me = game.seats.find((s) => s.user_id === user.id);
   return {
@@ -51,10 +53,18 @@ export async function phaseState(ctx: ServiceContext, user: UserRow, code: strin
     dm_exists: facts.dmSeated,
     read_done: facts.readDone,
     statement_done: facts.statementsDone,
+    discuss_done: game.players.filter((p) => p.discuss_done).length,
     active_count: game.players.length,
     statements: game.players
       .filter((p) => p.statement !== '')
-      .map((p) => ({ player_id: p.user_id, nickname: p.nickname, avatar: p.avatar, role_name: roleNameOf(game, p.role_key), content: p.statement })),
+      .map((p) => ({
+        player_id: p.user_id,
+        nickname: p.nickname,
+        avatar: p.avatar,
+        role_name: roleNameOf(game, p.role_key),
+        content: p.statement,
+        is_bot: !!p.is_bot,
+      })),
     players: game.seats.map(entry),
     me: me ? entry(me) : null,
   };
@@ -68,7 +78,7 @@ export async function roomRoles(ctx: ServiceContext, user: UserRow, code: string
   return {
     roles: cast.roles.map((r) => {
       const holder = holders.get(roleKeyOf(game.script.doc, r.id) ?? '');
-      return { ...r, mine: holder?.user_id === user.id, owner: holder ? { nickname: holder.nickname } : null };
+      return { ...r, mine: holder?.user_id === user.id, owner: holder ? { nickname: holder.nickname, is_bot: !!holder.is_bot } : null };
     }),
     male: cast.male,
     female: cast.female,
@@ -112,4 +122,12 @@ export async function makeStatement(ctx: ServiceContext, user: UserRow, code: st
   if (member.muted) throw new Refusal('你已被 DM 禁言');
   ctx.limits.spend('talk', user.id);
   await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { statement: content }));
+}
+
+/** A player has said all they wanted to in this discussion ("我说完了"); the AI DM moves on once everybody has. */
+export async function discussDone(ctx: ServiceContext, user: UserRow, code: string): Promise<void> {
+  const { game, member } = await advancedGame(ctx, user, code);
+  requirePhase(game, ...DISCUSS_PHASES);
+  requirePlayer(member);
+  await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { discuss_done: 1 }));
 }

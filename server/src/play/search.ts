@@ -1,5 +1,6 @@
 import { SEARCH_PHASES, SEARCHING } from '@morvane/contract';
 import { randomInt } from 'node:crypto';
+import type { Scene } from '../content/model.ts';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { sceneSearchesUsed, useSceneSearch } from '../db/classic.ts';
@@ -140,6 +141,21 @@ async function classicSearch(ctx: ServiceContext, game: Game, user: UserRow, loc
   return { ...clueRecord(found, 'private'), scene_left: Math.max(0, limit - used), scene_used: used, scene_limit: limit };
 }
 
+/** A point of a picture, in percent, rounded as a tap would be sent. */
+const percent = (n: number) => Math.round(Math.min(100, Math.max(0, n)) * 100) / 100;
+
+/**
+ * The things drawn in a scene's picture, as anybody looking at it sees them: centre and size in percent of the
+ * picture, in reading order and without telling which hide a clue. Computer players look at the picture this way.
+ */
+export function pictureObjects(scene: Scene) {
+  const props = [...scene.clues, ...scene.mechanisms].map((p) => ({ x: p.x, y: p.y, size: p.radius * 2 }));
+  const furniture = scene.art.furniture.map((f) => ({ x: f.x + f.w / 2, y: f.y + f.h / 2, size: Math.max(f.w, f.h) }));
+  return [...props, ...furniture]
+    .map((o) => ({ x: percent(o.x), y: percent(o.y), size: percent(o.size) }))
+    .sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
 /** A scene's description with what the caller may already read there: their own finds and its public clues. */
 export async function sceneInfo(ctx: ServiceContext, user: UserRow, code: string, location: string) {
   const { game } = await memberGame(ctx, user, code);
@@ -152,7 +168,7 @@ export async function sceneInfo(ctx: ServiceContext, user: UserRow, code: string
       return s && (s.holder_id === user.id || s.visibility === 'public');
     })
     .map((c) => ({ id: c.no, title: c.origin.clue.title, content: c.origin.clue.content }));
-  return { description: scene.description, clues };
+  return { description: scene.description, clues, objects: pictureObjects(scene) };
 }
 
 export async function sceneList(ctx: ServiceContext, user: UserRow, code: string) {

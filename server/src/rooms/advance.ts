@@ -47,6 +47,9 @@ async function moveOn(
     if (step.actionPoints !== null) {
       for (const p of game.players) await updateMember(trx, room.id, p.user_id, { action_points: step.actionPoints });
     }
+    if (step.openDiscussion) {
+      for (const p of game.players) await updateMember(trx, room.id, p.user_id, { discuss_done: 0 });
+    }
     if (step.clearVotes) await clearVotes(trx, room.id);
     if (step.settle) await settleGame(trx, game, at);
     await recordEvent(trx, at, room.id, 'phase', 0, step.next);

@@ -48,6 +48,7 @@ export async function roomDetail(ctx: ServiceContext, user: UserRow, code: strin
       is_dm: s.seat === 'dm' ? 1 : 0,
       is_ready: !!s.is_ready,
       played_count: s.played_count,
+      is_bot: !!s.is_bot,
     })),
     locations:
       room.flow === 'classic' ? (room.status === SEARCHING ? await classicLocations(ctx.db, game, user.id) : []) : locationsFor(game),

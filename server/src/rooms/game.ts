@@ -5,6 +5,7 @@ import { sceneSearchesUsed } from '../db/classic.ts';
 import { roomVotes } from '../db/play.ts';
 import { listSeats, type RoomRow } from '../db/rooms.ts';
 import { getScript, type Script } from '../db/scripts.ts';
+import type { PlayerPart } from '../game/ai-dm.ts';
 import { scenesOpenIn } from '../game/clues.ts';
 import { isPhase, SEARCH_PHASES, type Phase } from '@morvane/contract';
 import type { PhaseFacts } from '../game/phases.ts';
@@ -50,6 +51,18 @@ export function roleNameOf(game: Game, roleKey: string): string {
   return roleByKey(game.script.doc, roleKey)?.name ?? '';
 }
 
+/** What each player has done of the current phase, for the AI DM's pace. */
+export async function playerParts(db: Conn, game: Game): Promise<PlayerPart[]> {
+  const voters = new Set((await roomVotes(db, game.room.id)).map((v) => v.voter_id));
+  return game.players.map((p) => ({
+    readDone: !!p.read_done,
+    stated: p.statement !== '',
+    voted: voters.has(p.user_id),
+    pointsLeft: p.action_points,
+    discussDone: !!p.discuss_done,
+  }));
+}
+
 export async function phaseFacts(db: Conn, game: Game): Promise<PhaseFacts> {
   const voters = new Set(game.players.map((p) => p.user_id));
   const votes = (await roomVotes(db, game.room.id)).filter((v) => voters.has(v.voter_id)).length;
@@ -88,13 +101,14 @@ export function sceneListFor(db: Conn, game: Game, userId: number) {
 }
 
 /**
- * Every player pays the script's fee when the game starts (with an entry ticket in use, or in coins); one who
- * cannot pay stops the start, named.
+ * Every person at the table pays the script's fee when the game starts (with an entry ticket in use, or in
+ * coins; computer players hold no coins and are never charged); one who cannot pay stops the start, named.
  */
 export async function chargePlayFee(trx: Tx, at: string, game: Game): Promise<void> {
   const { script } = game;
   if (script.play_fee <= 0) return;
   for (const p of game.players) {
+    if (p.is_bot) continue;
     try {
       await payEntryFee(trx, at, p.user_id, script.play_fee, script.title);
     } catch (err) {

@@ -16,6 +16,7 @@ interface ResultPlayer {
   is_killer: boolean;
   played_count: number;
   vote_count: number;
+  is_bot: boolean;
 }
 
 /** What the reveal computed, once; `drops` holds each player's collectible by user id. */
@@ -29,9 +30,10 @@ export interface StoredResult {
 }
 
 /**
- * Computes the result and books the game for every player: counts, wins, history, played scripts, the
- * collectible drop and the collection it may complete. Runs inside the transaction that closes the vote; the
- * stored result is the guard that keeps all of it from happening twice.
+ * Computes the result and books the game for every person at the table: counts, wins, history, played scripts,
+ * the collectible drop and the collection it may complete; computer players take part in the result but earn
+ * nothing. Runs inside the transaction that closes the vote; the stored result is the guard that keeps all of it
+ * from happening twice.
  */
 export async function settleGame(trx: Tx, game: Game, at: string, random: () => number = Math.random): Promise<void> {
   const { room, script } = game;
@@ -44,20 +46,22 @@ export async function settleGame(trx: Tx, game: Game, at: string, random: () => 
 
   const result: StoredResult = { win, killer_id: killer?.user_id ?? 0, accused_id: tally.accusedId, total_votes: tally.total, players: [], drops: {} };
   for (const p of players) {
-    const drop = rollDrop(script.doc.collectibles, random);
+    const drop = p.is_bot ? null : rollDrop(script.doc.collectibles, random);
     result.drops[p.user_id] = drop && { icon: drop.icon, name: drop.name };
     result.players.push({
       player_id: p.user_id,
       nickname: p.nickname,
       role_name: roleNameOf(game, p.role_key),
       is_killer: p.user_id === killer?.user_id,
-      played_count: p.played_count + 1,
+      played_count: p.played_count + (p.is_bot ? 0 : 1),
       vote_count: tally.counts.get(p.user_id) ?? 0,
+      is_bot: !!p.is_bot,
     });
   }
   if (!(await storeResult(trx, at, room.id, result))) return;
 
   for (const p of result.players) {
+    if (p.is_bot) continue;
     const won = sideWon(p.is_killer, win);
     await countGame(trx, p.player_id, won);
     await markPlayed(trx, at, p.player_id, script.id);
@@ -69,7 +73,7 @@ export async function settleGame(trx: Tx, game: Game, at: string, random: () => 
       win: won,
       roleName: p.role_name,
       isKiller: p.is_killer,
-      players: result.players.map(({ player_id, nickname, role_name, is_killer }) => ({ player_id, nickname, role_name, is_killer })),
+      players: result.players.map(({ player_id, nickname, role_name, is_killer, is_bot }) => ({ player_id, nickname, role_name, is_killer, is_bot })),
     });
     const drop = script.doc.collectibles.find((c) => c.name === result.drops[p.player_id]?.name);
     if (drop) {

@@ -21,6 +21,10 @@ export function registerAiRoutes(ops: OperationRouter, ctx: ServiceContext): voi
   });
 
   for (const path of ['/room/ai/tick', '/room/auto_tick']) {
-    ops.signedIn('POST', path, async ({ fields, user }) => ok({ advanced: await tickRoom(ctx, user, roomCodeField(fields)) }));
+    ops.signedIn('POST', path, async ({ fields, user }) => {
+      const { advanced, dueInMs } = await tickRoom(ctx, user, roomCodeField(fields));
+      // When a hold runs, the ticking client learns when its end is worth a tick.
+      return ok({ advanced, next_tick_ms: dueInMs ?? 0 });
+    });
   }
 }

@@ -6,7 +6,7 @@ import { percentField } from '../http/coordinates.ts';
 import type { Fields } from '../http/fields.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { roomCodeField } from '../http/room-code.ts';
-import { chooseRole, makeStatement, myRole, phaseState, readDone, roomRoles } from '../play/flow.ts';
+import { chooseRole, discussDone, makeStatement, myRole, phaseState, readDone, roomRoles } from '../play/flow.ts';
 import { myClues, sceneInfo, sceneList, searchClick, searchPlayer, type SearchOutcome, type Tap } from '../play/search.ts';
 import { ownerAdvance } from '../rooms/advance.ts';
 
@@ -59,6 +59,11 @@ export function registerFlowRoutes(ops: OperationRouter, ctx: ServiceContext): v
   ops.signedIn('POST', '/room/read_done', async ({ fields, user }) => {
     await readDone(ctx, user, roomCodeField(fields));
     return ok();
+  });
+
+  ops.signedIn('POST', '/room/discuss_done', async ({ fields, user }) => {
+    await discussDone(ctx, user, roomCodeField(fields));
+    return ok(undefined, '已说完');
   });
 
   ops.signedIn('POST', '/room/statement', async ({ fields, user }) => {

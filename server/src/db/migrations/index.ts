@@ -16,6 +16,7 @@ import * as roomGuards014 from './014_room_guards.ts';
 import * as contributions015 from './015_contributions.ts';
 import * as social016 from './016_social.ts';
 import * as coins017 from './017_coins.ts';
+import * as computerPlayers018 from './018_computer_players.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_contributions': contributions015,
   '016_social': social016,
   '017_coins': coins017,
+  '018_computer_players': computerPlayers018,
 };

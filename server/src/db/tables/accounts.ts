@@ -17,6 +17,8 @@ export interface UsersTable {
   show_badges: Generated<number>;
   show_achievements: Generated<number>;
   show_records: Generated<number>;
+  /** 1 for the service's computer players. */
+  is_bot: Generated<number>;
 }
 
 export interface SessionsTable {

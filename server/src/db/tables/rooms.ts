@@ -47,6 +47,8 @@ export interface RoomMembersTable {
   statement: Generated<string>;
   action_points: Generated<number>;
   muted: Generated<number>;
+  /** The player tapped "我说完了" in the current discussion. */
+  discuss_done: Generated<number>;
   joined_at: string;
 }
 
