@@ -44,6 +44,7 @@ import { InProcessHub } from './realtime/hub.ts';
 import { directMessagePolicy } from './social/direct-messages.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
+import { ServiceComputerPlayers } from './bots/host.ts';
 import { roomChannelPolicy } from './rooms/channel.ts';
 import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
@@ -61,6 +62,7 @@ class OneLinePerRequest extends LogController {
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
+  computerPlayers: ServiceComputerPlayers;
   close(): Promise<void>;
 }
 
@@ -87,7 +89,9 @@ export async function buildService(settings: Settings, clock: Clock = new System
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
   const limits = new WriteLimits(settings.writeLimits, () => clock.now());
   const realtime = { rooms: roomChannelPolicy(db, clock, limits), direct: directMessagePolicy(db, clock) };
-  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime, limits };
+  const computerPlayers = new ServiceComputerPlayers(app);
+  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime, limits, computerPlayers };
+  computerPlayers.attach(ctx);
 
   for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
 
@@ -141,10 +145,15 @@ export async function buildService(settings: Settings, clock: Clock = new System
   await registerStaticRoutes(app, ctx);
 
   const stopAiSweep = startAiSweep(ctx);
+  // Computer players seated before a restart play on once the service is up.
+  app.addHook('onReady', async () => {
+    void computerPlayers.resume().catch((err: unknown) => app.log.error({ err: String(err) }, 'computer players not resumed'));
+  });
   app.addHook('onClose', async () => {
     stopAiSweep();
+    await computerPlayers.stop();
     await db.destroy();
   });
 
-  return { app, ctx, close: () => app.close() };
+  return { app, ctx, computerPlayers, close: () => app.close() };
 }

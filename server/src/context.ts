@@ -6,9 +6,15 @@ import type { Settings } from './settings.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { RealtimePolicies } from './realtime/policies.ts';
 
+/** Whoever plays the seats of the service's computer players. */
+export interface ComputerPlayers {
+  /** Starts playing the computer player `userId` seated in the room. */
+  play(room: { id: number; code: string }, userId: number): void;
+}
+
 /**
- * What every route and rule is handed: the database, the settings, the log, the time, the realtime hub and the
- * per-user write limits.
+ * What every route and rule is handed: the database, the settings, the log, the time, the realtime hub, the
+ * per-user write limits and the service's computer players.
  */
 export interface ServiceContext {
   db: Db;
@@ -19,4 +25,5 @@ export interface ServiceContext {
   /** What the realtime endpoint asks before it admits a member to a room's group or relays a message. */
   realtime: RealtimePolicies;
   limits: WriteLimits;
+  computerPlayers: ComputerPlayers;
 }

@@ -67,6 +67,8 @@ export interface Settings {
     sweepMs: number;
     llm: { url: string; key: string; model: string };
   };
+  /** Computer players: the pause before each of their moves, so the table moves at a person's pace. */
+  bots: { pauseMs: number };
 }
 
 function list(value: string | undefined): string[] {
@@ -156,5 +158,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sweepMs: int(env, 'AI_SWEEP_MS', 5_000),
       llm: { url: env.AI_LLM_URL ?? '', key: env.AI_LLM_KEY ?? '', model: env.AI_LLM_MODEL ?? '' },
     },
+    bots: { pauseMs: int(env, 'BOT_PAUSE_MS', 1_500, 0, 60_000) },
   };
 }

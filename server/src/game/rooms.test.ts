@@ -19,15 +19,18 @@ describe('room codes', () => {
 
 describe('ownership after the owner leaves', () => {
   const seats = [
-    { user_id: 1, seat: 'dm' as const },
-    { user_id: 2, seat: 'spectator' as const },
-    { user_id: 3, seat: 'player' as const },
+    { user_id: 1, seat: 'dm' as const, is_bot: 0 },
+    { user_id: 2, seat: 'spectator' as const, is_bot: 0 },
+    { user_id: 3, seat: 'player' as const, is_bot: 0 },
   ];
+  const bot = { user_id: 4, seat: 'player' as const, is_bot: 1 };
   it.each([
     [seats, 1, 3],
     [seats.slice(0, 2), 2, 1],
     [[seats[1]!], 1, 2],
     [[seats[0]!], 1, undefined],
+    [[seats[0]!, bot, seats[1]!], 1, 2],
+    [[seats[0]!, bot], 1, undefined],
   ])('passes to the right member (%#)', (list, leaving, expected) => {
     expect(nextOwner(list, leaving)?.user_id).toBe(expected);
   });

@@ -22,14 +22,21 @@ interface SeatLike {
   seat: Seat;
 }
 
+interface OwnerSeat extends SeatLike {
+  is_bot: number;
+}
+
 /** Players who read, speak, search and vote: seated, neither DM nor spectator. */
 export function activePlayers<T extends SeatLike>(seats: T[]): T[] {
   return seats.filter((s) => s.seat === 'player');
 }
 
-/** Who owns the room after the owner leaves: the longest-seated player, else the DM, else anybody left. */
-export function nextOwner<T extends SeatLike>(seats: T[], leavingId: number): T | undefined {
-  const others = seats.filter((s) => s.user_id !== leavingId);
+/**
+ * Who owns the room after the owner leaves: the longest-seated player, else the DM, else anybody left; never a
+ * computer player.
+ */
+export function nextOwner<T extends OwnerSeat>(seats: T[], leavingId: number): T | undefined {
+  const others = seats.filter((s) => s.user_id !== leavingId && !s.is_bot);
   return others.find((s) => s.seat === 'player') ?? others.find((s) => s.seat === 'dm') ?? others[0];
 }
 

@@ -148,7 +148,7 @@ const percent = (n: number) => Math.round(Math.min(100, Math.max(0, n)) * 100) /
  * The things drawn in a scene's picture, as anybody looking at it sees them: centre and size in percent of the
  * picture, in reading order and without telling which hide a clue. Computer players look at the picture this way.
  */
-export function pictureObjects(scene: Scene) {
+function pictureObjects(scene: Scene) {
   const props = [...scene.clues, ...scene.mechanisms].map((p) => ({ x: p.x, y: p.y, size: p.radius * 2 }));
   const furniture = scene.art.furniture.map((f) => ({ x: f.x + f.w / 2, y: f.y + f.h / 2, size: Math.max(f.w, f.h) }));
   return [...props, ...furniture]

@@ -121,12 +121,13 @@ export async function joinRoom(ctx: ServiceContext, user: UserRow, code: string,
   return room;
 }
 
-/** Takes a member out of a room, passing ownership on and closing the room when nobody is left. */
+/** Takes a member out of a room, passing ownership on and closing the room when no person is left. */
 async function leave(ctx: ServiceContext, room: RoomRow, userId: number, kicked: boolean): Promise<void> {
   await changeRoom(ctx, room, async (trx, at) => {
     if ((await releaseMember(trx, room.id, userId, kicked)) === 'player') await freePlayerSeat(trx, room.id);
     const seats = await listSeats(trx, room.id);
-    if (seats.length === 0) {
+    // Computer players never keep a room alive on their own.
+    if (seats.every((s) => s.is_bot)) {
       await updateRoom(trx, at, room.id, { closed: 1 });
     } else if (room.host_id === userId) {
       const owner = nextOwner(seats, userId);

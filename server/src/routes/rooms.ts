@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { roomCodeField } from '../http/room-code.ts';
 import { startClassic } from '../rooms/classic.ts';
+import { addComputerPlayer, openSoloRoom } from '../rooms/computer-players.ts';
 import { roomDetail } from '../rooms/detail.ts';
 import { createRoom, inviteFriend, joinRoom, kickMember, leaveRoom, toggleReady } from '../rooms/life.ts';
 
@@ -27,6 +28,16 @@ export function registerRoomRoutes(ops: OperationRouter, ctx: ServiceContext): v
     fields.choice('flow', '流程', ['advanced', 'classic'] as const, 'advanced');
     const room = await createRoom(ctx, user, { scriptId, dmMode, password, allowSpectate: fields.flag('allow_spectate') });
     return ok({ room_code: room.code });
+  });
+
+  ops.signedIn('POST', '/room/solo', async ({ fields, user }) => {
+    const room = await openSoloRoom(ctx, user, fields.int('script_id', { label: '剧本', min: 1 }));
+    return ok({ room_code: room.code });
+  });
+
+  ops.signedIn('POST', '/room/add_bot', async ({ fields, user }) => {
+    await addComputerPlayer(ctx, user, roomCodeField(fields));
+    return ok(undefined, '已添加电脑玩家');
   });
 
   ops.signedIn('POST', '/room/join', async ({ fields, user }) => {
