@@ -133,5 +133,6 @@ export function nextSearch(
   const object = pickOf(fresh, random);
   if (object) return { kind: 'scene', location: object.location, x: object.x, y: object.y };
   const location = pickOf([...new Set(objects.map((o) => o.location))], random);
-  return location === undefined ? undefined : { kind: 'scene', location, x: Math.round(5 + random() * 9000) / 100, y: Math.round(5 + random() * 9000) / 100 };
+  const anywhere = () => Math.round((5 + random() * 90) * 100) / 100;
+  return location === undefined ? undefined : { kind: 'scene', location, x: anywhere(), y: anywhere() };
 }

@@ -24,8 +24,8 @@ export function inProcessTransport(app: FastifyInstance, token: string): Transpo
   };
 }
 
-/** Sees what a computer player receives: every reply, and every realtime message as its text. */
-export type ReceiptListener = (userId: number, received: unknown) => void;
+/** Sees what a computer player receives in a room: every reply, and every realtime message as its text. */
+export type ReceiptListener = (seat: { roomCode: string; userId: number }, received: unknown) => void;
 
 /** A transport that shows `listener` everything the player receives through it. */
 function watched(transport: Transport, onReceive: (received: unknown) => void): Transport {
@@ -76,7 +76,9 @@ export class ServiceComputerPlayers implements ComputerPlayers {
     const game = (async () => {
       const token = await openSession(ctx, userId);
       try {
-        const transport = watched(inProcessTransport(this.app, token), (received) => this.listeners.forEach((l) => l(userId, received)));
+        const transport = watched(inProcessTransport(this.app, token), (received) =>
+          this.listeners.forEach((l) => l({ roomCode: room.code, userId }, received)),
+        );
         const player = new BotPlayer(transport, room.code, { pauseMs: ctx.settings.bots.pauseMs });
         this.playing.set(key, player);
         if (!this.closing) await player.play();

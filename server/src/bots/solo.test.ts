@@ -6,16 +6,15 @@ import { phaseOf, roleKeys } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 
 let t: TestService;
-/** Everything each computer player received, by its user id. */
-const received = new Map<number, string[]>();
+/** Everything each computer player received, by room and user id (one account may play several games). */
+const received = new Map<string, string[]>();
 
 beforeAll(async () => {
-  // Short holds and no pauses: the games run as fast as the players act.
-  t = await startTestService({ ai: { holdMs: 60, doneHoldMs: 20, revealMs: 40 }, aiSweepMs: 25, bots: { pauseMs: 0 } });
-  t.service.computerPlayers.watch((userId, what) => {
-    const list = received.get(userId) ?? [];
-    list.push(typeof what === 'string' ? what : JSON.stringify(what));
-    received.set(userId, list);
+  // Short holds and no pauses: the games run as fast as the players act. The reveal waits for the owner.
+  t = await startTestService({ ai: { holdMs: 60, doneHoldMs: 20, revealMs: 600_000 }, aiSweepMs: 25, bots: { pauseMs: 0 } });
+  t.service.computerPlayers.watch(({ roomCode, userId }, what) => {
+    const key = `${roomCode}:${userId}`;
+    received.set(key, [...(received.get(key) ?? []), typeof what === 'string' ? what : JSON.stringify(what)]);
   });
 });
 afterAll(() => t.close());
@@ -77,6 +76,7 @@ async function playAdvanced(doc: CaseDocument, code: string, person: Person): Pr
       for (const clue of mine) await t.post('/room/clue_share', fields(code, person, { clue_id: clue.id, mode: 'public', target_id: 0 }));
       expect((await t.post('/room/discuss_done', fields(code, person))).code).toBe(0);
     }
+    if (phase === 'reveal') expect((await t.post('/room/phase_next', fields(code, person))).code).toBe(0);
     if (phase === 'vote') {
       const holder = [...(await roleKeys(t, code))].find(([, key]) => key === killer.key)![0];
       const players = state.players as Array<{ player_id: number }>;
@@ -155,7 +155,7 @@ describe('solo play', async () => {
     const roles = await roleKeys(t, code);
     const shown = publicText(doc);
     for (const bot of bots) {
-      const texts = received.get(bot) ?? [];
+      const texts = received.get(`${code}:${bot}`) ?? [];
       expect(texts.length).toBeGreaterThan(0);
       // Its own role's script is the bot's to read, and may share a turn of phrase with another's.
       const ownScript = JSON.stringify(doc.roles.find((r) => r.key === roles.get(bot)));

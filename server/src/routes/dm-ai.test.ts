@@ -12,7 +12,8 @@ import { phaseOf, playToFirstSearch, roleKeys, seatRoom } from '../testing/game.
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ ai: { holdMs: 300 } });
+  // Long holds that only the test's clock passes, however slowly the machine runs.
+  t = await startTestService({ ai: { holdMs: 60_000, doneHoldMs: 60_000 } });
 });
 afterAll(() => t.close());
 
@@ -31,7 +32,7 @@ describe('the AI DM', () => {
     const advanced = (replies: Awaited<ReturnType<typeof tickAll>>) => replies.filter((r) => (r.data as { advanced: boolean }).advanced).length;
     expect(advanced(await tickAll())).toBe(0); // the condition is seen for the first time
     expect(advanced(await tickAll())).toBe(0); // not held long enough yet
-    t.clock.advance(350);
+    t.clock.advance(60_050);
     expect(advanced(await tickAll())).toBe(1);
     expect((await phaseOf(t, code, owner.token)).phase).toBe('statement');
     expect(advanced(await tickAll())).toBe(0);
@@ -51,7 +52,7 @@ describe('the AI DM', () => {
     expect(await tick()).toBe(false);
     t.clock.advance(61_000);
     expect(await tick()).toBe(false); // the condition is seen for the first time
-    t.clock.advance(350);
+    t.clock.advance(60_050);
     expect(await tick()).toBe(true);
     expect((await phaseOf(t, code, owner.token)).phase).toBe('search2');
   });
@@ -248,7 +249,7 @@ describe('skills', () => {
 
 describe('the service tick', () => {
   it('moves an AI-DM game on with no panel open', async () => {
-    const own = await startTestService({ ai: { holdMs: 0, revealMs: 0 }, aiSweepMs: 50 });
+    const own = await startTestService({ ai: { holdMs: 0, doneHoldMs: 0, revealMs: 0 }, aiSweepMs: 50 });
     try {
       const room = await seatRoom(own, 8, 5, { dmMode: 'ai' });
       await own.post('/room/phase_next', { room_code: room.code, token: room.owner.token });

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phaseOf, seatRoom } from '../testing/game.ts';
+import { startTestService, type TestService } from '../testing/service.ts';
+import { BotPlayer } from './player.ts';
+import { httpTransport } from './transport.ts';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService({ bots: { pauseMs: 0 } });
+});
+afterAll(() => t.close());
+
+const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 15 });
+
+type Seat = { player_id: number; nickname: string; is_bot: boolean };
+const seatsOf = async (code: string, token: string) => ((await t.get('/room/detail', { room_code: code, token })).data as { players: Seat[] }).players;
+
+describe('computer players in a room', () => {
+  it('take free seats of a waiting room at the owner\'s word only, and leave when kicked', async () => {
+    const { code, owner, seats } = await seatRoom(t, 12, 2);
+    const guest = seats[1]!;
+    const add = (token: string) => t.post('/room/add_bot', { room_code: code, token });
+    expect(await add(guest.token)).toMatchObject({ code: 1, msg: '只有房主可以这样做' });
+    expect(await add(owner.token)).toMatchObject({ code: 0, msg: '已添加电脑玩家' });
+    const bot = (await seatsOf(code, owner.token)).find((s) => s.is_bot)!;
+    expect(bot.nickname).not.toBe('');
+    expect((await phaseOf(t, code, guest.token)).players).toContainEqual(expect.objectContaining({ player_id: bot.player_id, is_bot: true }));
+    expect(await add(owner.token)).toMatchObject({ code: 1, msg: '房间已满' });
+
+    // The computer player picks a role of its own, as a person would in the lobby.
+    const botRole = async () => ((await phaseOf(t, code, owner.token)).players as Array<{ is_bot: boolean; role_name: string }>).find((p) => p.is_bot)?.role_name;
+    await until(botRole).toBeTruthy();
+
+    expect((await t.post('/room/kick', { room_code: code, target_id: bot.player_id, token: owner.token })).code).toBe(0);
+    expect((await seatsOf(code, owner.token)).some((s) => s.is_bot)).toBe(false);
+    expect((await add(owner.token)).code).toBe(0);
+    expect((await t.post('/room/phase_next', { room_code: code, token: owner.token })).code).toBe(0);
+    expect((await t.post('/room/kick', { room_code: code, target_id: guest.userId, token: owner.token })).code).toBe(0);
+    expect(await add(owner.token)).toMatchObject({ code: 1, msg: '游戏已经开始了' });
+  });
+
+  it('never keep a room open without a person, and nobody signs in as one', async () => {
+    const person = await t.signUp(`soloquit${process.pid % 1000}`);
+    const solo = (await t.post('/room/solo', { script_id: 13, token: person.token })).data as { room_code: string };
+    expect(await t.post('/room/solo', { script_id: 12, token: person.token })).toMatchObject({ code: 2, data: { room_code: solo.room_code } });
+    const bots = (await seatsOf(solo.room_code, person.token)).filter((s) => s.is_bot);
+    expect(bots).toHaveLength(3);
+    expect(new Set(bots.map((b) => b.nickname)).size).toBe(3);
+
+    await t.post('/room/leave', { room_code: solo.room_code, token: person.token });
+    expect(await t.get('/room/detail', { room_code: solo.room_code, token: person.token })).toMatchObject({ code: 1, msg: '房间不存在' });
+    const account = await t.service.ctx.db.selectFrom('users').select('account').where('id', '=', bots[0]!.player_id).executeTakeFirstOrThrow();
+    expect((await t.post('/login', { account: account.account, password: '', token: '' })).code).not.toBe(0);
+
+    // The freed accounts play the next game.
+    const next = (await t.post('/room/solo', { script_id: 13, token: person.token })).data as { room_code: string };
+    const again = (await seatsOf(next.room_code, person.token)).filter((s) => s.is_bot).map((s) => s.player_id);
+    expect(again.sort()).toEqual(bots.map((b) => b.player_id).sort());
+  });
+
+  it('say they are done only in a discussion', async () => {
+    const { code, owner } = await seatRoom(t, 12, 3);
+    expect(await t.post('/room/discuss_done', { room_code: code, token: owner.token })).toMatchObject({ code: 1, msg: '现在不是这个阶段' });
+  });
+});
+
+describe('a computer player outside the service', () => {
+  it('plays a whole game over HTTP and the realtime channel, as a load tool would drive it', async () => {
+    const { code, owner, seats } = await seatRoom(t, 12, 3);
+    // They never look on their own within the test: every move follows news from the realtime channel.
+    const players = seats.slice(1).map((s) => new BotPlayer(httpTransport(t.baseUrl, s.token), code, { pauseMs: 0, pollMs: 60_000 }));
+    const games = players.map((p) => p.play());
+    const next = () => t.post('/room/phase_next', { room_code: code, token: owner.token });
+    const phase = async () => (await phaseOf(t, code, owner.token)).phase;
+    const canNext = async () => (await phaseOf(t, code, owner.token)).can_next;
+
+    await until(async () => ((await phaseOf(t, code, owner.token)).players as Array<{ role_name: string }>).filter((p) => p.role_name).length).toBe(2);
+    expect((await next()).code).toBe(0);
+    await t.post('/room/read_done', { room_code: code, token: owner.token });
+    await until(canNext).toBe(true);
+    await next();
+    await t.post('/room/statement', { room_code: code, content: '我一直在大堂。', token: owner.token });
+    await until(canNext).toBe(true);
+    await next();
+    // Both computer players spend their points on their own.
+    await until(async () => ((await phaseOf(t, code, owner.token)).players as Array<{ action_points: number; player_id: number }>)
+      .filter((p) => p.player_id !== owner.userId && p.action_points > 0).length).toBe(0);
+    for (let i = 0; i < 4; i++) await next();
+    expect(await phase()).toBe('vote');
+    await t.post('/room/vote', { room_code: code, target_id: seats[1]!.userId, token: owner.token });
+    await until(canNext).toBe(true);
+    await next();
+    await next();
+    expect(await phase()).toBe('ended');
+    await Promise.all(games);
+  });
+});
