@@ -138,6 +138,9 @@ export const api = {
       flow: 'advanced',
       dm_mode: room.dm_mode,
     }),
+  /** A room of the user's own with the AI DM and a computer player in every other seat. */
+  soloRoom: (script_id: number) => post('/room/solo', { script_id }),
+  addComputerPlayer: (room_code: string) => post('/room/add_bot', { room_code }),
   joinRoom: (room_code: string, password = '', mode: 'play' | 'spectate' = 'play') =>
     post('/room/join', { room_code, password, mode }),
   leaveRoom: (room_code: string) => post('/room/leave', { room_code }),
@@ -160,6 +163,7 @@ export const api = {
   pickRole: (room_code: string, role_id: number) => post('/room/pick_role', { room_code, role_id }),
   readDone: (room_code: string) => post('/room/read_done', { room_code }),
   submitStatement: (room_code: string, content: string) => post('/room/statement', { room_code, content }),
+  discussDone: (room_code: string) => post('/room/discuss_done', { room_code }),
   searchPlayer: (room_code: string, target_id: number) => post('/room/search_player', { room_code, target_id }),
   enterDrama: (room_code: string) => post('/room/enter_drama', { room_code }),
   dramaState: (room_code: string) => get('/room/drama_state', { room_code }),

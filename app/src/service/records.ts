@@ -188,6 +188,8 @@ export interface PlayerSeat {
   is_spectator?: unknown;
   is_ready?: unknown;
   played_count?: unknown;
+  /** Set for one of the service's computer players. */
+  is_bot?: unknown;
   effects?: CosmeticEffects | null;
   [field: string]: unknown;
 }
@@ -250,6 +252,9 @@ export interface PhasePlayer {
   muted?: unknown;
   action_points?: unknown;
   read_done?: unknown;
+  /** (on `me`) the user has said they are done with the current discussion. */
+  discuss_done?: unknown;
+  is_bot?: unknown;
   [field: string]: unknown;
 }
 
@@ -259,6 +264,7 @@ export interface StatementEntry {
   avatar?: unknown;
   role_name?: unknown;
   content?: unknown;
+  is_bot?: unknown;
   [field: string]: unknown;
 }
 
@@ -276,6 +282,8 @@ export interface PhaseState {
   dm_exists?: unknown;
   read_done?: unknown;
   statement_done?: unknown;
+  /** How many players have said they are done with the current discussion. */
+  discuss_done?: unknown;
   active_count?: unknown;
   statements?: StatementEntry[] | null;
   players?: PhasePlayer[] | null;
@@ -300,7 +308,7 @@ export interface RoleRecord {
   description?: unknown;
   intro?: unknown;
   mine?: unknown;
-  owner?: { nickname?: unknown } | null;
+  owner?: { nickname?: unknown; is_bot?: unknown } | null;
   [field: string]: unknown;
 }
 
@@ -330,6 +338,7 @@ export interface ResultPlayer {
   is_killer?: unknown;
   played_count?: unknown;
   vote_count?: unknown;
+  is_bot?: unknown;
   [field: string]: unknown;
 }
 

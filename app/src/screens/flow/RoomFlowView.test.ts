@@ -157,6 +157,46 @@ describe('RoomFlowView', () => {
     expect(wrapper.find('[data-test=read-done]').attributes('disabled')).toBeDefined();
   });
 
+  it('the owner fills free lobby seats with computer players, marked "电脑"', async () => {
+    const bot = { player_id: 11, nickname: '青柠', avatar: '', role_name: '', is_dm: 0, played_count: 0, is_bot: true };
+    serve('lobby', { player_count: 2, player_max: 3, players: [...players, bot] });
+    const wrapper = await showAt();
+    expect(wrapper.findAll('[data-test=seat]').map((seat) => seat.text())).toContain('青柠电脑已玩 0 次');
+    fake.answer('/room/add_bot', { code: 0, msg: '已添加电脑玩家' });
+    await wrapper.find('[data-test=add-computer-player]').trigger('click');
+    await flushPromises();
+    expect(fake.sent.find((r) => r.path === '/room/add_bot')?.fields.get('room_code')).toBe('AB12');
+    expect(toastQueue.map((toast) => toast.message)).toEqual(['已添加电脑玩家']);
+
+    fake.answer('/room/phase_state', ok({ phase: 'lobby', player_count: 3, player_max: 3, players: [...players, bot] }));
+    await wrapper.find('[data-test=add-computer-player]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test=add-computer-player]').exists()).toBe(false);
+  });
+
+  it('marks computer players among the suspects of the vote', async () => {
+    const bot = { player_id: 11, nickname: '青柠', avatar: '', role_name: '', is_dm: 0, played_count: 0, is_bot: true };
+    serve('vote', { players: [...players, bot] });
+    const wrapper = await showAt();
+    expect(wrapper.findAll('[data-test=vote-chip]').map((chip) => chip.text())).toContain('青柠电脑已玩 0 次✓');
+  });
+
+  it('a player in a discussion says "我说完了" once, and sees how many have', async () => {
+    serve('discuss1', { discuss_done: 1, active_count: 3 });
+    const wrapper = await showAt();
+    expect(wrapper.find('[data-test=discuss-progress]').text()).toBe('已说完 1 / 3 人');
+    const button = () => wrapper.find('[data-test=discuss-done]');
+    expect(button().text()).toBe('我说完了');
+    fake.answer('/room/discuss_done', { code: 0 });
+    fake.answer('/room/phase_state', ok({ phase: 'discuss1', discuss_done: 2, active_count: 3, me: { ...players[0], discuss_done: true } }));
+    await button().trigger('click');
+    await flushPromises();
+    expect(toastQueue.map((toast) => toast.message)).toEqual(['已说完']);
+    expect(button().text()).toBe('已说完');
+    expect(button().attributes('disabled')).toBeDefined();
+    expect(wrapper.find('[data-test=discuss-progress]').text()).toBe('已说完 2 / 3 人');
+  });
+
   it('searching: scenes and the other active players, all disabled without points', async () => {
     serve('search1', { me: { ...players[0], action_points: 0 } });
     const wrapper = await showAt();

@@ -2,10 +2,12 @@
 // card) can be driven and checked without drawing anything.
 import { OK, PHASE_LABELS } from '@morvane/contract';
 import { computed, effectScope, reactive, ref, watch } from 'vue';
+import type { Ref } from 'vue';
 import { session } from '../../app/session';
 import { confirmDialog } from '../../app/ui/dialog';
 import { toastError, toastOk } from '../../app/ui/toasts';
 import { api } from '../../service/api';
+import type { ServiceReply } from '../../service/client';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { PhasePlayer, SceneLocation, StatementEntry } from '../../service/records';
 import { openRoomChannel } from '../room-shared/roomChannel';
@@ -44,6 +46,8 @@ export function createFlowScreen(routeCode: string) {
   const now = ref(Date.now());
   const busy = ref(false);
   const markingRead = ref(false);
+  const markingDiscussed = ref(false);
+  const addingPlayer = ref(false);
   const statementText = ref('');
   const openScene = ref<SceneLocation | null>(null);
   const folds = reactive<Record<FoldKey, boolean>>({ tools: false, ai: false, social: false });
@@ -156,22 +160,29 @@ export function createFlowScreen(routeCode: string) {
     }
   }
 
-  async function markReadDone(): Promise<void> {
-    if (markingRead.value) return;
-    markingRead.value = true;
+  /** One request at a time under `flag`: on success the fixed text and a reload, else the service's refusal. */
+  async function once(flag: Ref<boolean>, request: () => Promise<ServiceReply>, doneText: string): Promise<void> {
+    if (flag.value) return;
+    flag.value = true;
     try {
-      const reply = await attempt(() => api.readDone(roomCode));
+      const reply = await attempt(request);
       if (!reply) return;
       if (reply.code === OK) {
-        toastOk('已标记读完');
+        toastOk(doneText);
         await reloadFlow();
       } else {
         toastError(reply.msg || '操作失败');
       }
     } finally {
-      markingRead.value = false;
+      flag.value = false;
     }
   }
+
+  const markReadDone = () => once(markingRead, () => api.readDone(roomCode), '已标记读完');
+  /** "我说完了": the AI DM moves a discussion on once every player has said so. */
+  const markDiscussDone = () => once(markingDiscussed, () => api.discussDone(roomCode), '已说完');
+  /** The owner fills a free seat of the lobby with a computer player. */
+  const addComputerPlayer = () => once(addingPlayer, () => api.addComputerPlayer(roomCode), '已添加电脑玩家');
 
   function openSceneFor(scene: SceneLocation): void {
     if (derived.points.value <= 0) {
@@ -246,6 +257,8 @@ export function createFlowScreen(routeCode: string) {
     now,
     busy,
     markingRead,
+    markingDiscussed,
+    addingPlayer,
     statementText,
     openScene,
     folds,
@@ -257,6 +270,8 @@ export function createFlowScreen(routeCode: string) {
     advancePhase,
     submitStatement,
     markReadDone,
+    markDiscussDone,
+    addComputerPlayer,
     openSceneFor,
     closeScene,
     searchPlayer,

@@ -146,6 +146,33 @@ describe('ScriptDetailView creating a room', () => {
   });
 });
 
+describe('ScriptDetailView solo start', () => {
+  it('opens a room with computer players, leaving the room the user still sits in first', async () => {
+    let solos = 0;
+    serve(fogHarbour, {
+      '/room/solo': () => (++solos === 1 ? { code: 2, msg: '你还在其他房间中', data: { room_code: 'OLD1' } } : { code: 0, data: { room_code: 'SOLO' } }),
+      '/room/leave': { code: 0 },
+    });
+    const { wrapper, router } = await openDetail();
+    await wrapper.get('[data-test=solo-start]').trigger('click');
+    await flushPromises();
+    expect(bodies('/api/room/solo')).toEqual([{ script_id: '8', token: 'tk' }, { script_id: '8', token: 'tk' }]);
+    expect(bodies('/api/room/leave')).toEqual([{ room_code: 'OLD1', token: 'tk' }]);
+    expect(router.currentRoute.value.fullPath).toBe('/room/SOLO');
+  });
+
+  it('a refusal shows its msg and leaves the buttons usable', async () => {
+    serve(fogHarbour, { '/room/solo': { code: 1, msg: '剧本不存在' } });
+    const { wrapper, router } = await openDetail();
+    await wrapper.get('[data-test=solo-start]').trigger('click');
+    await flushPromises();
+    expect(toastTexts()).toEqual(['剧本不存在']);
+    expect(wrapper.get('[data-test=solo-start]').attributes('disabled')).toBeUndefined();
+    expect(wrapper.get('[data-test=create-room]').attributes('disabled')).toBeUndefined();
+    expect(router.currentRoute.value.fullPath).toBe('/script/8');
+  });
+});
+
 describe('ScriptDetailView quick match', () => {
   it('queued, then matched on the third poll: the room opens 7.5 s after the first toast', async () => {
     let polls = 0;

@@ -120,15 +120,19 @@ function settle(reply: ServiceReply): CreateOutcome {
 }
 
 /**
- * Creates the room. A user still sitting in another room leaves it without being asked and the same
- * request goes once more. Requests that fail outright are not caught here.
+ * Opens a new room with `open`. A user still sitting in another room leaves it without being asked and the
+ * same request goes once more. Requests that fail outright are not caught here.
  */
-export async function createRoomFlow(room: RoomSettings, steps: CreateSteps): Promise<CreateOutcome> {
-  const first = await steps.createRoom(room);
+export async function openNewRoom(open: () => Promise<ServiceReply>, leaveRoom: (code: string) => Promise<unknown>): Promise<CreateOutcome> {
+  const first = await open();
   const otherRoom = first.code === STILL_IN_ROOM ? replyRoomCode(first) : '';
   if (otherRoom === '') return settle(first);
-  await steps.leaveRoom(otherRoom);
-  return settle(await steps.createRoom(room));
+  await leaveRoom(otherRoom);
+  return settle(await open());
+}
+
+export function createRoomFlow(room: RoomSettings, steps: CreateSteps): Promise<CreateOutcome> {
+  return openNewRoom(() => steps.createRoom(room), steps.leaveRoom);
 }
 
 /** The room a successful `matchJoin` or `matchStatus` reply has matched the user into, or empty while waiting. */

@@ -293,6 +293,34 @@ describe('the lobby', () => {
     expect(router.currentRoute.value.fullPath).toBe('/user/8');
   });
 
+  it('the owner fills free seats with computer players, marked "电脑", whose seats open no profile', async () => {
+    const bot = { id: 4, player_id: 12, nickname: '青柠', is_ready: 1, is_bot: true };
+    const withBot = roomDetail({}, [...roomDetail().players, bot]);
+    serve({ '/room/add_bot': { code: 0, msg: '' } });
+    await openRoom();
+    serve({ '/room/detail': { code: 0, data: withBot }, '/room/add_bot': { code: 0, msg: '' } });
+    await wrapper!.get('[data-test=add-computer-player]').trigger('click');
+    await flushPromises();
+    expect(field(calls('/api/room/add_bot')[0], 'room_code')).toBe('AB12');
+    expect(toasts()).toEqual(['ok:已添加电脑玩家']);
+    const seat = wrapper!.findAll('[data-test=seat]')[3]!;
+    expect(seat.get('[data-test=bot-tag]').text()).toBe('电脑');
+    await seat.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/room/ab12');
+    wrapper!.unmount();
+
+    // A full room, and a player who does not own it, offer none.
+    serve({ '/room/detail': { code: 0, data: roomDetail({ max_players: 3 }, withBot.players) } });
+    await openRoom();
+    expect(wrapper!.find('[data-test=add-computer-player]').exists()).toBe(false);
+    wrapper!.unmount();
+    signInAs(8);
+    serve();
+    await openRoom();
+    expect(wrapper!.find('[data-test=add-computer-player]').exists()).toBe(false);
+  });
+
   it('leaving asks, tells the service and goes to the hall; cancelling stays', async () => {
     await openRoom();
     await wrapper!.get('[data-test=room-back]').trigger('click');

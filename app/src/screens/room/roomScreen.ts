@@ -341,6 +341,7 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     castVote,
     ready: () => runRoomAction(() => api.roomReady(code)),
     startGame: () => runRoomAction(() => api.roomStart(code), '游戏开始'),
+    addComputerPlayer: () => runRoomAction(() => api.addComputerPlayer(code), '已添加电脑玩家'),
     enterDrama: () => runRoomAction(() => api.enterDrama(code)),
     nextAct: () => runRoomAction(() => api.dramaNext(code)),
     nextSearchRound: () => runRoomAction(() => api.searchNextRound(code)),
