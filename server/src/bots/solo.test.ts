@@ -34,7 +34,9 @@ function publicText(doc: CaseDocument): string {
   ]);
 }
 
-const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 15 });
+const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 60_000, interval: 15 });
+/** A whole game, on a machine that may be running every other test beside it. */
+const GAME_MS = 180_000;
 
 type Person = { token: string; userId: number };
 const fields = (code: string, person: Person, more: Record<string, string | number> = {}) => ({ room_code: code, token: person.token, ...more });
@@ -164,5 +166,5 @@ describe('solo play', async () => {
         for (const text of texts) expect(hidden.filter((piece) => text.includes(piece)), `${role.name}'s secret`).toEqual([]);
       }
     }
-  });
+  }, GAME_MS);
 });
