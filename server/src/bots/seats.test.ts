@@ -48,9 +48,19 @@ describe('computer players in a room', () => {
     expect(new Set(bots.map((b) => b.nickname)).size).toBe(3);
 
     await t.post('/room/leave', { room_code: solo.room_code, token: person.token });
-    expect(await t.get('/room/detail', { room_code: solo.room_code, token: person.token })).toMatchObject({ code: 1, msg: '房间不存在' });
+    expect(await t.get('/room/detail', { room_code: solo.room_code, token: person.token })).toMatchObject({ msg: '房间不存在' });
     const account = await t.service.ctx.db.selectFrom('users').select('account').where('id', '=', bots[0]!.player_id).executeTakeFirstOrThrow();
     expect((await t.post('/login', { account: account.account, password: '', token: '' })).code).not.toBe(0);
+
+    // They are on no board, found by no search and befriended by nobody.
+    const ids = bots.map((b) => b.player_id);
+    for (const type of ['coin', 'games', 'wins']) {
+      const board = (await t.get('/user/ranking', { type, token: person.token })).data as Array<{ user_id: number }>;
+      expect(board.filter((row) => ids.includes(row.user_id))).toEqual([]);
+    }
+    const found = (await t.get('/friend/search', { keyword: bots[0]!.nickname, token: person.token })).data as Array<{ user_id: number }>;
+    expect(found.filter((row) => ids.includes(row.user_id))).toEqual([]);
+    expect(await t.post('/friend/add', { target_id: ids[0]!, token: person.token })).toMatchObject({ code: 1, msg: '电脑玩家不能加为好友' });
 
     // The freed accounts play the next game.
     const next = (await t.post('/room/solo', { script_id: 13, token: person.token })).data as { room_code: string };

@@ -243,6 +243,14 @@ function placeClues<T extends { x: number; y: number }>(clues: T[]): Array<T & {
 /** The document part a reviewer's acceptance does not change: everything but the id and the picture files. */
 export type CaseDraft = Omit<z.input<typeof caseSchema>, 'id'>;
 
+/**
+ * The form asks for no cover story: a player of a submitted role (a computer player too) states only who they
+ * are, which can give nothing away.
+ */
+function plainCoverStory(name: string): string {
+  return `我是${name}。那天晚上的事，我知道的都会说出来。`;
+}
+
 /** The case a checked submission becomes, without its id (given when it is accepted). */
 export function caseDraft(sub: Submission, authorName: string): CaseDraft {
   const type = FORM_TYPES[sub.type] ?? 'mystery';
@@ -281,6 +289,7 @@ export function caseDraft(sub: Submission, authorName: string): CaseDraft {
       background: role.background,
       secret: role.secret,
       goal: role.goal,
+      cover_story: plainCoverStory(role.name),
       timeline: [{ time: '案发当晚', event: role.goal }],
       ability: role.ability,
       look: { outfit, color: ROLE_COLOURS[i % ROLE_COLOURS.length]! },
@@ -320,7 +329,12 @@ export function submittedCase(submissionId: number, draft: CaseDraft): unknown {
   return {
     ...draft,
     id,
-    roles: draft.roles.map((role) => ({ ...role, avatar: `/static/avatars/${id}/${role.key}.jpg` })),
+    // Drafts accepted before roles had cover stories get the plain one.
+    roles: draft.roles.map((role) => ({
+      ...role,
+      cover_story: (role as Partial<typeof role>).cover_story ?? plainCoverStory(role.name),
+      avatar: `/static/avatars/${id}/${role.key}.jpg`,
+    })),
     scenes: draft.scenes.map((scene) => ({ ...scene, image: `/static/scenes/${id}/${scene.key}.jpg` })),
   };
 }

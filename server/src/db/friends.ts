@@ -191,6 +191,8 @@ export function searchUsers(db: Conn, viewerId: number, keyword: string, limit: 
       ]),
     )
     .where('u.id', '!=', viewerId)
+    // Computer players are nobody to befriend.
+    .where('u.is_bot', '=', 0)
     .where((eb) =>
       eb.not(
         eb.exists(

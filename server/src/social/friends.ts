@@ -40,6 +40,7 @@ export function findUsers(ctx: ServiceContext, me: UserRow, keyword: string) {
  */
 export async function requestFriendship(ctx: ServiceContext, me: UserRow, targetId: number): Promise<string> {
   const target = await otherUser(ctx, me, targetId, '不能加自己为好友');
+  if (target.is_bot) throw new Refusal('电脑玩家不能加为好友');
   const blocked = await blockRefusal(ctx.db, me.id, target.id, '无法添加对方为好友');
   if (blocked) throw new Refusal(blocked);
   if (await areFriends(ctx.db, me.id, target.id)) throw new Refusal('你们已经是好友了');

@@ -6,7 +6,7 @@ import {
   castLine,
   checkTipAmount,
   createLabel,
-  createRoomFlow,
+  openNewRoom,
   factRows,
   factsLine,
   matchedRoom,
@@ -22,9 +22,7 @@ import type { CreateOutcome, DmChoice } from './scriptDetail';
 const withDm: ScriptRecord = { id: 9, need_dm: 1, max_players: 6 };
 const withoutDm: ScriptRecord = { id: '8', need_dm: 0 };
 
-describe('createRoomFlow', () => {
-  const room: RoomSettings = { script_id: 9, allow_spectate: 1, spectate_need_password: 0, password: '', dm_mode: 'ai' };
-
+describe('openNewRoom', () => {
   it.each<[string, ServiceReply[], CreateOutcome, string[]]>([
     ['0: enters the new room', [{ code: 0, data: { room_code: 'NEW1' } }], { kind: 'entered', roomCode: 'NEW1' }, ['create']],
     [
@@ -50,23 +48,19 @@ describe('createRoomFlow', () => {
     ['0 without a room code is no room to open', [{ code: 0 }], { kind: 'refused', message: '操作失败' }, ['create']],
   ])('%s', async (_case, replies, outcome, log) => {
     const calls: string[] = [];
-    const sent: RoomSettings[] = [];
-    const result = await createRoomFlow(room, {
-      createRoom: async (settings) => {
+    const result = await openNewRoom(
+      async () => {
         calls.push('create');
-        sent.push(settings);
         return replies.shift() as ServiceReply;
       },
-      leaveRoom: async (code) => calls.push(`leave ${code}`),
-    });
+      async (code) => calls.push(`leave ${code}`),
+    );
     expect(result).toEqual(outcome);
     expect(calls).toEqual(log);
-    for (const settings of sent) expect(settings).toEqual(room);
   });
 
   it('does not swallow a request that fails outright', async () => {
-    const failing = { createRoom: () => Promise.reject(new Error('断网')), leaveRoom: async () => undefined };
-    await expect(createRoomFlow(room, failing)).rejects.toThrow('断网');
+    await expect(openNewRoom(() => Promise.reject(new Error('断网')), async () => undefined)).rejects.toThrow('断网');
   });
 });
 

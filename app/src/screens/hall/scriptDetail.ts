@@ -107,11 +107,6 @@ export function createLabel(script: ScriptRecord, dmChoice: DmChoice, creating: 
   return dmChoice === 'ai' ? '创建 AI DM 房' : '以 DM 身份创建房间';
 }
 
-export interface CreateSteps {
-  createRoom(room: RoomSettings): Promise<ServiceReply>;
-  leaveRoom(code: string): Promise<unknown>;
-}
-
 export type CreateOutcome = { kind: 'entered'; roomCode: string } | { kind: 'refused'; message: string };
 
 function settle(reply: ServiceReply): CreateOutcome {
@@ -129,10 +124,6 @@ export async function openNewRoom(open: () => Promise<ServiceReply>, leaveRoom: 
   if (otherRoom === '') return settle(first);
   await leaveRoom(otherRoom);
   return settle(await open());
-}
-
-export function createRoomFlow(room: RoomSettings, steps: CreateSteps): Promise<CreateOutcome> {
-  return openNewRoom(() => steps.createRoom(room), steps.leaveRoom);
 }
 
 /** The room a successful `matchJoin` or `matchStatus` reply has matched the user into, or empty while waiting. */
