@@ -29,7 +29,7 @@ describe('readHistoryGame', () => {
     expect(readHistoryGame(game(2)).line).toBe('2025-10-01 20:31');
   });
 
-  it('falls back for empty names and marks the killer and the user in the chips', () => {
+  it('falls back for empty names and marks the killer, the user and computer players in the chips', () => {
     const read = readHistoryGame({
       room_id: 9,
       title: '',
@@ -37,6 +37,7 @@ describe('readHistoryGame', () => {
       players: [
         { player_id: 1, nickname: '', role_name: '', is_killer: true, is_me: false },
         { player_id: 2, nickname: '白鹭', role_name: '播音员', is_killer: false, is_me: true },
+        { player_id: 3, nickname: '青柠', role_name: '台长', is_killer: false, is_me: false, is_bot: true },
       ],
     });
     expect(read.title).toBe('未知剧本');
@@ -44,6 +45,7 @@ describe('readHistoryGame', () => {
     expect(read.chips).toEqual([
       { id: 1, text: '玩家 · 未知角色', killer: true, mine: false },
       { id: 2, text: '白鹭 · 播音员', killer: false, mine: true },
+      { id: 3, text: '青柠（电脑） · 台长', killer: false, mine: false },
     ]);
   });
 });

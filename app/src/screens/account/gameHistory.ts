@@ -1,5 +1,6 @@
 // Game history: the pages loaded so far and how one game reads.
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
+import { markedName } from '../room-shared/computerPlayers';
 
 export const PAGE_SIZE = 10;
 
@@ -30,7 +31,7 @@ export function readHistoryGame(raw: Record<string, unknown>): HistoryGame {
     line: when + roleText,
     chips: readList<Record<string, unknown>>(raw.players).map((player) => ({
       id: readNumber(player.player_id),
-      text: `${readText(player.nickname) || '玩家'} · ${readText(player.role_name) || '未知角色'}`,
+      text: `${markedName({ ...player, nickname: readText(player.nickname) || '玩家' })} · ${readText(player.role_name) || '未知角色'}`,
       killer: isFlagSet(player.is_killer),
       mine: isFlagSet(player.is_me),
     })),
