@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { shippedCase } from '../support/cases.ts';
-import { advance, animationsAtRest, byTest, everyoneSeesPhase, openFold, toast } from '../support/pages.ts';
+import { advance, animationsAtRest, byTest, everyoneSeesPhase, openFold } from '../support/pages.ts';
+import { recordShown, sawToast } from '../support/shown.ts';
 import { screenshot, uniqueAccount } from '../support/players.ts';
 import { startOwnService } from '../support/service.ts';
 
@@ -64,7 +65,8 @@ test('a newcomer registers, opens a case alone and plays it to the truth with co
   try {
     const page = await (await browser.newContext({ baseURL: service.base })).newPage();
     const registering = Date.now();
-    await page.goto('/login');
+    await page.addInitScript(recordShown);
+  await page.goto('/login');
     await page.getByRole('tab', { name: '注册' }).click();
     await page.getByPlaceholder('4-20 位').fill(uniqueAccount('solo'));
     await page.getByPlaceholder('至少 6 位').fill('secret123');
@@ -98,7 +100,7 @@ test('a newcomer registers, opens a case alone and plays it to the truth with co
     await sees(page, '自我介绍 + 不在场证明');
     await byTest(page, 'statement-input').fill('我整晚都在大堂听何先生说书，子时一刻才听见楼上的喊声。');
     await byTest(page, 'statement-submit').click();
-    await expect(toast(page, '发言已保存')).toBeVisible();
+    await sawToast(page, '发言已保存');
     // The computer players state their own alibis.
     await expect(byTest(page, 'statement')).toHaveCount(doc.max_players);
     await shot(page, 'solo-statements');
@@ -118,7 +120,7 @@ test('a newcomer registers, opens a case alone and plays it to the truth with co
     await expect(byTest(page, 'vote-chip').filter({ has: byTest(page, 'bot-tag') })).toHaveCount(doc.max_players - 1);
     await byTest(page, 'vote-chip').filter({ hasText: killer.name }).click();
     await byTest(page, 'vote-submit').click();
-    await expect(toast(page, '投票成功')).toBeVisible();
+    await sawToast(page, '投票成功');
     await shot(page, 'solo-vote');
 
     await sees(page, '投票揭晓');
