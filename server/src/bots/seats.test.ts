@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phaseOf, seatRoom } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -71,6 +74,29 @@ describe('computer players in a room', () => {
   it('say they are done only in a discussion', async () => {
     const { code, owner } = await seatRoom(t, 12, 3);
     expect(await t.post('/room/discuss_done', { room_code: code, token: owner.token })).toMatchObject({ code: 1, msg: '现在不是这个阶段' });
+  });
+});
+
+describe('computer players across a restart', () => {
+  it('play on in the rooms they sat in', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-restart-'));
+    try {
+      const before = await startTestService({ dataDir, bots: { pauseMs: 0 } });
+      const person = await before.signUp('restarter');
+      const { room_code: code } = (await before.post('/room/solo', { script_id: 12, token: person.token })).data as { room_code: string };
+      await before.close();
+
+      const after = await startTestService({ dataDir, bots: { pauseMs: 0 } });
+      try {
+        expect((await after.post('/room/phase_next', { room_code: code, token: person.token })).code).toBe(0);
+        const readers = async () => (await phaseOf(after, code, person.token)).read_done;
+        await expect.poll(readers, { timeout: 10_000, interval: 15 }).toBe(2);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
