@@ -1,5 +1,6 @@
 // One computer player: it follows its room through the realtime channel and plays its seat with the same
 // operations a phone client sends, a short pause before each move.
+import { OK } from '@morvane/contract';
 import type WebSocket from 'ws';
 import { botApi, type BotApi, type ClueView, type OwnRole, type PhaseView, type RoomView, type SeatView } from './api.ts';
 import * as brain from './brain.ts';
@@ -187,7 +188,7 @@ export class BotPlayer {
   private async ownRole(): Promise<OwnRole | null> {
     if (!this.role) {
       const reply = await this.api.myRole();
-      if (reply.code === 0 && reply.data) this.role = reply.data;
+      if (reply.code === OK && reply.data) this.role = reply.data;
     }
     return this.role;
   }
@@ -196,7 +197,7 @@ export class BotPlayer {
     const role = await this.ownRole();
     if (!role) return null;
     const [mine, open] = await Promise.all([this.api.myClues(), this.api.publicClues()]);
-    const list = (reply: { code: number; data?: ClueView[] }) => (reply.code === 0 ? (reply.data ?? []) : []);
+    const list = (reply: { code: number; data?: ClueView[] }) => (reply.code === OK ? (reply.data ?? []) : []);
     return {
       userId: this.userId,
       roleName: role.name,
@@ -212,14 +213,14 @@ export class BotPlayer {
     this.news = false;
     const reply = await this.api.phaseState();
     // The room is gone, or the player is no longer in it.
-    if (reply.code !== 0 || !reply.data) return 'over';
+    if (reply.code !== OK || !reply.data) return 'over';
     if (reply.data.flow !== 'advanced') return this.classicStep();
     const state = reply.data;
     await this.tickWhenDue(state);
     if (state.phase === 'ended') return 'over';
     if (!this.joinedRoom) {
       const detail = await this.api.roomDetail();
-      if (detail.code === 0 && detail.data) this.join(detail.data.room.id);
+      if (detail.code === OK && detail.data) this.join(detail.data.room.id);
     }
     this.enter(state.phase);
     const me = state.me;
@@ -255,7 +256,7 @@ export class BotPlayer {
     const bots = state.players.filter((p) => p.is_bot && !p.is_dm && !p.is_spectator).map((p) => p.player_id);
     if (state.ai_mode !== 1 || Math.min(...bots) !== this.userId) return;
     const reply = await this.api.aiTick();
-    const next = reply.code === 0 ? (reply.data?.next_tick_ms ?? 0) : 0;
+    const next = reply.code === OK ? (reply.data?.next_tick_ms ?? 0) : 0;
     this.tickDueAt = next > 0 ? Date.now() + next + 50 : 0;
   }
 
@@ -337,7 +338,7 @@ export class BotPlayer {
   /** The classic room, stage by stage: ready, the acts' statements, a few searches, a clue in the chat, the vote. */
   private async classicStep(): Promise<Outcome> {
     const reply = await this.api.roomDetail();
-    if (reply.code !== 0 || !reply.data) return 'over';
+    if (reply.code !== OK || !reply.data) return 'over';
     const detail = reply.data;
     this.join(detail.room.id);
     const status = detail.room.status;
@@ -370,7 +371,7 @@ export class BotPlayer {
   private async classicAct(players: brain.TablePlayer[]): Promise<Outcome> {
     const reply = await this.api.dramaState();
     const drama = reply.data;
-    if (reply.code !== 0 || !drama?.act || !drama.need_action || drama.my_recorded) return 'idle';
+    if (reply.code !== OK || !drama?.act || !drama.need_action || drama.my_recorded) return 'idle';
     const k = await this.knowledge(players);
     if (!k) return 'idle';
     const act = drama.act;

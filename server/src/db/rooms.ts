@@ -41,7 +41,7 @@ export function findMember(db: Conn, roomId: number, userId: number) {
 // insists on a new column being listed here.
 const MEMBER_COLUMNS = Object.keys({
   id: 1, room_id: 1, user_id: 1, seat: 1, active: 1, kicked: 1, is_ready: 1, role_key: 1, read_done: 1,
-  statement: 1, action_points: 1, muted: 1, joined_at: 1,
+  statement: 1, action_points: 1, muted: 1, discuss_done: 1, joined_at: 1,
 } satisfies Record<keyof MemberRow, 1>) as Array<keyof MemberRow>;
 
 /** The open room of the code and the user's member row in it (absent when they never sat there). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aiHoldMs, everyoneDone, type PlayerPart, type TickFacts } from './ai-dm.ts';
-import type { Phase } from './phases.ts';
+import type { Phase } from '@morvane/contract';
 
 const limits = { holdMs: 30_000, doneHoldMs: 5_000, searchLimitMs: 300_000, discussMinMs: 180_000, revealMs: 30_000 };
 const idle: PlayerPart = { readDone: false, stated: false, voted: false, pointsLeft: 3, discussDone: false };

@@ -1,3 +1,4 @@
+import { STILL_IN_ROOM } from '@morvane/contract';
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
@@ -9,7 +10,7 @@ import { activePlayers } from '../game/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from './announce.ts';
 import { openRoom, seat } from './life.ts';
-import { isStarted, memberRoom, requireOwner, STILL_IN_ROOM } from './membership.ts';
+import { isStarted, memberRoom, requireOwner } from './membership.ts';
 
 /** Names the computer players go by; a room never seats two of one name. */
 const BOT_NAMES = ['青柠', '松果', '拾一', '阿九', '南风', '七月', '半夏', '初雪', '木木', '小满', '团子', '雨桐'];
