@@ -1,6 +1,6 @@
 // One computer player: it follows its room through the realtime channel and plays its seat with the same
 // operations a phone client sends, a short pause before each move.
-import { OK } from '@morvane/contract';
+import { OK, SEARCH_MECHANISM, SEARCH_MISS } from '@morvane/contract';
 import type WebSocket from 'ws';
 import { botApi, type BotApi, type ClueView, type OwnRole, type PhaseView, type RoomView, type SeatView } from './api.ts';
 import * as brain from './brain.ts';
@@ -16,6 +16,12 @@ export interface BotPlayerOptions {
 
 /** The realtime channel closes a silent connection; the phone client pings this often. */
 const PING_MS = 25_000;
+/** How long a player without its realtime channel waits before it opens it again. */
+const RECONNECT_MS = 30_000;
+/** News comes over the realtime channel; looking without news is only the fallback. */
+const POLL_MS = 30_000;
+/** Searches the service refused in one phase (not a miss: no point spent) after which the player stops searching. */
+const MAX_REFUSED_SEARCHES = 3;
 /** Searches a computer player spends in one round of a classic room, as a person with a few minutes would. */
 const CLASSIC_SEARCHES_PER_ROUND = 3;
 /** Failed looks in a row after which the player gives its seat up (the service is gone). */
@@ -28,11 +34,12 @@ interface PhaseMemory {
   key: string;
   done: Set<string>;
   objects: brain.SceneObject[] | null;
+  refusedSearches: number;
   classicLeft: number;
   classicSearches: number;
 }
 
-const freshMemory = (key: string): PhaseMemory => ({ key, done: new Set(), objects: null, classicLeft: 0, classicSearches: 0 });
+const freshMemory = (key: string): PhaseMemory => ({ key, done: new Set(), objects: null, refusedSearches: 0, classicLeft: 0, classicSearches: 0 });
 
 export class BotPlayer {
   private readonly api: BotApi;
@@ -43,6 +50,7 @@ export class BotPlayer {
   private wake: () => void = () => undefined;
   private socket: WebSocket | null = null;
   private pinger: ReturnType<typeof setInterval> | undefined;
+  private lastConnectAt = 0;
   private joinedRoom = 0;
   private userId = 0;
   private role: OwnRole | null = null;
@@ -64,12 +72,15 @@ export class BotPlayer {
 
   /** Plays the seat until the game is over, the seat is gone or `stop` is called. */
   async play(): Promise<void> {
+    this.pinger = setInterval(() => this.send({ type: 'ping' }), PING_MS);
+    this.pinger.unref?.();
     try {
-      await this.connect();
+      this.userId = (await this.api.profile()).data?.user.user_id ?? 0;
       let failures = 0;
       while (!this.stopped) {
         let outcome: Outcome;
         try {
+          await this.keepChannel();
           outcome = await this.step();
           failures = 0;
         } catch (err) {
@@ -90,22 +101,21 @@ export class BotPlayer {
     this.wake();
   }
 
-  private async connect(): Promise<void> {
-    const profile = await this.api.profile();
-    this.userId = profile.data?.user.user_id ?? 0;
+  /** Opens the realtime channel when it is not open, at most every `RECONNECT_MS`; without it the player polls. */
+  private async keepChannel(): Promise<void> {
+    if (this.socket || Date.now() - this.lastConnectAt < RECONNECT_MS) return;
+    this.lastConnectAt = Date.now();
     try {
       const socket = await this.transport.connect();
       this.socket = socket;
+      this.joinedRoom = 0;
       socket.on('message', (frame) => this.hear(String(frame)));
       socket.on('close', () => {
         if (this.socket === socket) this.socket = null;
-        this.joinedRoom = 0;
       });
       socket.on('error', () => undefined);
-      this.pinger = setInterval(() => this.send({ type: 'ping' }), PING_MS);
-      this.pinger.unref?.();
     } catch {
-      // Without the channel the player still plays, looking every `pollMs`.
+      // Tried again later; meanwhile the player looks every `pollMs`.
     }
   }
 
@@ -146,7 +156,7 @@ export class BotPlayer {
   /** Until news arrives, a tick falls due, `pollMs` passes or the player is stopped. */
   private waitForNews(): Promise<void> {
     if (this.news || this.stopped) return Promise.resolve();
-    const poll = this.options.pollMs ?? 5000;
+    const poll = this.options.pollMs ?? POLL_MS;
     const untilTick = this.tickDueAt ? Math.max(0, this.tickDueAt - Date.now()) : poll;
     return this.sleep(Math.min(poll, untilTick), true);
   }
@@ -295,7 +305,7 @@ export class BotPlayer {
   }
 
   private async search(me: SeatView, players: brain.TablePlayer[]): Promise<Outcome> {
-    if (me.action_points <= 0) return 'idle';
+    if (me.action_points <= 0 || this.memory.refusedSearches >= MAX_REFUSED_SEARCHES) return 'idle';
     const others = players.map((p) => p.userId).filter((id) => id !== this.userId && !this.searched.has(id));
     const move = brain.nextSearch(await this.sceneObjects(), this.tapped, others, this.random);
     if (!move) return 'idle';
@@ -305,7 +315,10 @@ export class BotPlayer {
     }
     const key = brain.objectKey({ ...move, size: 0 });
     this.tapped.add(key);
-    return this.once(`tap${key}`, () => this.api.searchClick(move.location, move.x, move.y));
+    return this.once(`tap${key}`, async () => {
+      const reply = await this.api.searchClick(move.location, move.x, move.y);
+      if (![OK, SEARCH_MISS, SEARCH_MECHANISM].includes(reply.code)) this.memory.refusedSearches += 1;
+    });
   }
 
   private async discuss(phase: string, me: SeatView, players: brain.TablePlayer[]): Promise<Outcome> {
