@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listClues, type CaseDocument } from '../content/model.ts';
-import { secretPieces } from '../content/secrets.ts';
+import { textPieces } from '../content/secrets.ts';
 import { getScript, listScripts } from '../db/scripts.ts';
 import { phaseOf, roleKeys } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -162,7 +162,7 @@ describe('solo play', async () => {
       // Its own role's script is the bot's to read, and may share a turn of phrase with another's.
       const ownScript = JSON.stringify(doc.roles.find((r) => r.key === roles.get(bot)));
       for (const role of doc.roles.filter((r) => r.key !== roles.get(bot))) {
-        const hidden = secretPieces(role.secret).filter((piece) => !shown.includes(piece) && !ownScript.includes(piece));
+        const hidden = textPieces(role.secret).filter((piece) => !shown.includes(piece) && !ownScript.includes(piece));
         for (const text of texts) expect(hidden.filter((piece) => text.includes(piece)), `${role.name}'s secret`).toEqual([]);
       }
     }

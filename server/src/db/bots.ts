@@ -31,7 +31,7 @@ export function idleBots(db: Conn) {
 export async function createBotAccount(db: Conn, at: string, account: string, nickname: string): Promise<number> {
   const row = await db
     .insertInto('users')
-    .values({ account, password_hash: '', nickname, created_at: at, is_bot: 1, coin: 0 })
+    .values({ account, password_hash: '', nickname, created_at: at, is_bot: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -1,5 +1,6 @@
 import { PHASE_LABELS, type Phase } from '@morvane/contract';
 import type { CaseDocument } from '../content/model.ts';
+import { textPieces } from '../content/secrets.ts';
 import { clueByNo } from './clues.ts';
 import { roleByKey } from './roles.ts';
 
@@ -97,14 +98,6 @@ export function modelPrompt(title: string, k: AiKnowledge): string {
   );
 }
 
-/** Pieces of a text long enough to give it away if they appeared in an answer. */
-function pieces(text: string): string[] {
-  return text
-    .split(/[，。！？；：、,.!?;:\s“”"'（）()《》]+/)
-    .map((p) => p.trim())
-    .filter((p) => [...p].length >= 6);
-}
-
 /**
  * What the AI DM must never repeat: the pieces of every role's secret, the truth and the DM guide, leaving out
  * those that every player may read anyway (the story, the cast, the public facts and clues). Role names and other
@@ -129,7 +122,7 @@ export function secretPieces(doc: CaseDocument, publicClueNos: readonly number[]
       return clue ? [clue.title, clue.content] : [];
     }),
   ].join('\n');
-  return [...new Set(hidden.flatMap(pieces))].filter((p) => !open.includes(p));
+  return [...new Set(hidden.flatMap(textPieces))].filter((p) => !open.includes(p));
 }
 
 export const GUARDED_ANSWER = '这个问题我不能回答，它会泄露关键信息。换个角度想想线索之间的联系吧。';
