@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { shippedCase } from '../support/cases.ts';
-import { advance, animationsAtRest, byTest, everyoneSeesPhase, openFold } from '../support/pages.ts';
+import { createRoom, shippedCase } from '../support/cases.ts';
+import { advance, animationsAtRest, byTest, everyoneSeesPhase, openFold, signedInPage } from '../support/pages.ts';
 import { recordShown, sawToast } from '../support/shown.ts';
-import { screenshot, uniqueAccount } from '../support/players.ts';
-import { startOwnService } from '../support/service.ts';
+import { createPlayer, screenshot, uniqueAccount } from '../support/players.ts';
+import { call, startOwnService } from '../support/service.ts';
 
 /** Three seats, no DM: one person and two computer players. */
 const CASE = 12;
@@ -136,4 +136,33 @@ test('a newcomer registers, opens a case alone and plays it to the truth with co
   } finally {
     await service.close();
   }
+});
+
+test('the owner fills the free seats of either lobby with computer players, who are ready to play', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const owner = await createPlayer(request, '拼桌人');
+  const page = await signedInPage(browser, owner, `/flow/${await createRoom(request, owner, CASE)}`);
+  for (let added = 1; added < doc.max_players; added++) {
+    await byTest(page, 'add-computer-player').click();
+    await expect(byTest(page, 'bot-tag')).toHaveCount(added);
+  }
+  await expect(byTest(page, 'add-computer-player')).toHaveCount(0);
+  await shot(page, 'solo-added-players');
+  await advance(page, '开始游戏');
+  await sees(page, '阅读你的剧本');
+  await call(request, owner, 'room/leave', { room_code: page.url().split('/').pop()! });
+
+  // The classic lobby: the computer players declare themselves ready, so the owner can start at once.
+  const classic = shippedCase(10);
+  const code = await createRoom(request, owner, classic.id);
+  const lobby = await signedInPage(browser, owner, `/room/${code}`);
+  for (let added = 1; added < classic.max_players; added++) {
+    await byTest(lobby, 'add-computer-player').click();
+    await expect(byTest(lobby, 'bot-tag')).toHaveCount(added);
+  }
+  await expect(byTest(lobby, 'add-computer-player')).toHaveCount(0);
+  await expect(byTest(lobby, 'seat-ready').filter({ hasText: '已准备' })).toHaveCount(classic.max_players - 1);
+  await shot(lobby, 'classic-added-players');
+  await byTest(lobby, 'lobby-start').click();
+  await expect(byTest(lobby, 'room-subtitle')).toHaveText(`房间号 ${code} · 读本中`);
 });
