@@ -31,6 +31,7 @@ import { registerSkillRoutes } from './routes/skills.ts';
 import { registerDmRoutes } from './routes/dm.ts';
 import { registerAiRoutes } from './routes/ai.ts';
 import { registerTaskRoutes } from './routes/tasks-tree-activities.ts';
+import { registerLotteryRoutes } from './routes/lottery.ts';
 import { registerRedPacketRoutes } from './routes/redpackets.ts';
 import { registerMarketRoutes } from './routes/market.ts';
 import { registerTransferRoutes } from './routes/transfer.ts';
@@ -45,6 +46,7 @@ import { directMessagePolicy } from './social/direct-messages.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
 import { ServiceComputerPlayers } from './bots/host.ts';
+import { startScheduler } from './rewards/scheduler.ts';
 import { roomChannelPolicy } from './rooms/channel.ts';
 import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
@@ -130,6 +132,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
   registerSocialRoutes(ops, ctx);
   registerProfileRoutes(ops, ctx);
   registerTaskRoutes(ops, ctx);
+  registerLotteryRoutes(ops, ctx);
   registerRedPacketRoutes(ops, ctx);
   registerMarketRoutes(ops, ctx);
   registerTransferRoutes(ops, ctx);
@@ -145,12 +148,14 @@ export async function buildService(settings: Settings, clock: Clock = new System
   await registerStaticRoutes(app, ctx);
 
   const stopAiSweep = startAiSweep(ctx);
+  const stopScheduler = startScheduler(ctx);
   // Computer players seated before a restart play on once the service is up.
   app.addHook('onReady', async () => {
     void computerPlayers.resume().catch((err: unknown) => app.log.error({ err: String(err) }, 'computer players not resumed'));
   });
   app.addHook('onClose', async () => {
     stopAiSweep();
+    await stopScheduler();
     await computerPlayers.stop();
     await db.destroy();
   });

@@ -38,6 +38,11 @@ export function withOffset(text: string, offsetMinutes: number): string {
   return `${text.replace(' ', 'T')}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
+/** The service day `days` after (before, when negative) `day`; both "YYYY-MM-DD". */
+export function shiftDay(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** The machine's time, in the zone of the settings. */
 export class SystemClock implements Clock {
   constructor(readonly zoneOffsetMinutes: number) {}

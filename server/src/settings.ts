@@ -40,6 +40,8 @@ export interface Settings {
   /** Upper bound of the resized-picture cache in `DATA_DIR/img-cache`; the least recently used go first. */
   imageCacheBytes: number;
   logLevel: string;
+  /** How often the service runs its timed work: lottery draws, the daily reset, tree growth (0: never, for tests). */
+  scheduleMs: number;
   /** The service's one time zone for date-time texts, in minutes east of UTC (players live at UTC+8). */
   timeZoneOffsetMinutes: number;
   /**
@@ -142,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: list(env.TRUST_PROXY),
     imageCacheBytes: int(env, 'IMG_CACHE_MB', 200) * 1024 * 1024,
     logLevel: logLevel(env),
+    scheduleMs: int(env, 'SCHEDULE_MS', 10_000),
     timeZoneOffsetMinutes: int(env, 'TZ_OFFSET_MINUTES', 480, -720, 840),
     realtime: { idleMs: int(env, 'REALTIME_IDLE_MS', 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
     writeLimits: {

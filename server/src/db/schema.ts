@@ -13,6 +13,7 @@ import type { GameTables } from './tables/games.ts';
 import type { ContributionTables } from './tables/contributions.ts';
 import type { SocialTables } from './tables/social.ts';
 import type { MarketTables } from './tables/market.ts';
+import type { RewardTables } from './tables/rewards.ts';
 
 /** The whole database as Kysely sees it: one table group per area of the service. */
-export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables, ContributionTables, SocialTables, MarketTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, EconomyTables, VoiceTables, ProgressTables, PlayTables, TalkTables, ResultTables, DmAiTables, ClassicTables, GameTables, ContributionTables, SocialTables, MarketTables, RewardTables {}

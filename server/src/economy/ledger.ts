@@ -26,7 +26,15 @@ export type CoinReason =
   | 'market_buy'
   | 'item_sell'
   | 'transfer_out'
-  | 'transfer_in';
+  | 'transfer_in'
+  | 'signin'
+  | 'task'
+  | 'lottery_ticket'
+  | 'lottery_prize'
+  | 'tree_care'
+  | 'tree_level'
+  | 'redeem'
+  | 'activity';
 
 export interface LedgerEntry {
   reason: CoinReason;

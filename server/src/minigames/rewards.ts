@@ -4,6 +4,7 @@ import { countPaidCompletion, miniGameDay, miniGameDays } from '../db/games.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { MiniGame } from '@morvane/contract';
 import { credit } from '../economy/ledger.ts';
+import * as progress from '../rewards/progress.ts';
 import { claimRefusal, miniGameConfig, miniGameRules } from './rules.ts';
 
 export async function miniGameConfigFor(db: Db, clock: Clock, userId: number) {
@@ -31,7 +32,9 @@ export async function claimMiniGameReward(db: Db, clock: Clock, userId: number, 
       await refuse(trx);
       throw new Refusal('领取太频繁了，请稍后再试');
     }
-    await credit(trx, clock.stamp(atMs), userId, rule.reward, { reason: 'minigame', detail: `小游戏奖励：${rule.name}（得分 ${score}）` });
+    const at = clock.stamp(atMs);
+    await credit(trx, at, userId, rule.reward, { reason: 'minigame', detail: `小游戏奖励：${rule.name}（得分 ${score}）` });
+    await progress.record(trx, at, userId, 'minigame_reward');
     const used = (await miniGameDay(trx, userId, game))?.used ?? rule.limit;
     return { reward: rule.reward, remaining: Math.max(0, rule.limit - used) };
   });

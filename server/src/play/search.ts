@@ -12,6 +12,7 @@ import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
 import { requireStatus } from '../rooms/classic.ts';
 import { advancedGame, memberGame, sceneListFor, type Game } from '../rooms/game.ts';
+import * as progress from '../rewards/progress.ts';
 import { requirePhase, requirePlayer } from './flow.ts';
 
 /** A tap on a scene picture: where, in percent of the picture, and the picture's size as shown. */
@@ -50,7 +51,10 @@ export async function searchPlayer(ctx: ServiceContext, user: UserRow, code: str
   const found = await changeRoom(ctx, game.room, async (trx, at) => {
     if (!(await spendPoint(trx, game.room.id, user.id))) throw new Refusal('本轮行动点已用完');
     const taken = await takeClue(trx, at, game.room.id, clue.no, user.id);
-    if (taken) await recordEvent(trx, at, game.room.id, 'search_player', user.id, String(clue.no));
+    if (taken) {
+      await recordEvent(trx, at, game.room.id, 'search_player', user.id, String(clue.no));
+      await progress.record(trx, at, user.id, 'clue_found');
+    }
     return taken;
   });
   if (!found) throw new Refusal('TA 身上没有发现什么');
@@ -84,6 +88,7 @@ export async function searchClick(ctx: ServiceContext, user: UserRow, code: stri
       const clue = clueByKey(doc, hit.key);
       if (clue && (await takeClue(trx, at, game.room.id, clue.no, user.id))) {
         await recordEvent(trx, at, game.room.id, 'clue_found', user.id, String(clue.no));
+        await progress.record(trx, at, user.id, 'clue_found');
         return { kind: 'clue', clue: clueRecord(clue, 'private') };
       }
       // The right spot, and somebody was there first: saying so keeps the player from doubting the picture.
@@ -130,7 +135,10 @@ async function classicSearch(ctx: ServiceContext, game: Game, user: UserRow, loc
       throw new Refusal('本场景本轮搜证机会已用完');
     }
     const taken = target && (await takeClue(trx, at, game.room.id, target.no, user.id)) ? target : undefined;
-    if (taken) await recordEvent(trx, at, game.room.id, 'clue_found', user.id, String(taken.no));
+    if (taken) {
+      await recordEvent(trx, at, game.room.id, 'clue_found', user.id, String(taken.no));
+      await progress.record(trx, at, user.id, 'clue_found');
+    }
     return taken;
   });
   if (!found) {

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { insertQuizQuestion, quizAnswered, quizDay, quizTimesAsked, recordQuizAnswer } from '../db/games.ts';
 import { Refusal } from '../http/envelope.ts';
 import { credit } from '../economy/ledger.ts';
+import * as progress from '../rewards/progress.ts';
 import { quizBank } from './bank.ts';
 import { answerText, DAILY_QUESTIONS, judge, pickQuestion, questionView, quizStatusOf } from './rules.ts';
 
@@ -46,6 +47,7 @@ export async function quizAnswer(db: Db, clock: Clock, userId: number, questionI
   await db.transaction().execute(async (trx) => {
     if (!(await recordQuizAnswer(trx, at, { id: row.id, chosen, isCorrect, reward }))) throw new Refusal('这道题已经答过了');
     await credit(trx, at, userId, reward, { reason: 'quiz', detail: '每日答题答对奖励' });
+    if (isCorrect) await progress.record(trx, at, userId, 'quiz_correct');
   });
   return { is_correct: isCorrect, answer: answerText(question), explanation: question.explanation, reward };
 }

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { addChatLineUnlessMuted, findMember, recentChat } from '../db/rooms.ts';
 import type { RoomChannelPolicy } from '../realtime/policies.ts';
+import * as progress from '../rewards/progress.ts';
 
 /**
  * Who may join a room's realtime group: its active members; who may chat there: those not muted by the DM, within
@@ -18,9 +19,14 @@ export function roomChannelPolicy(db: Db, clock: Clock, limits: WriteLimits): Ro
     async acceptChat(sender, roomId, content) {
       const refusal = limits.refusal('talk', sender.id);
       if (refusal) return refusal;
-      // The mute and the write are one statement, so a message is checked and stored without a read first.
-      const stored = await addChatLineUnlessMuted(db, clock.stamp(), roomId, sender.id, sender.nickname, content);
-      return stored ? null : '你已被 DM 禁言';
+      // The mute and the write are one statement, so a message is checked and stored without a read first; the
+      // daily tasks count it in the same transaction.
+      const at = clock.stamp();
+      return db.transaction().execute(async (trx) => {
+        if (!(await addChatLineUnlessMuted(trx, at, roomId, sender.id, sender.nickname, content))) return '你已被 DM 禁言';
+        await progress.record(trx, at, sender.id, 'message_sent');
+        return null;
+      });
     },
   };
 }

@@ -8,6 +8,7 @@ import { killerOf } from '../game/roles.ts';
 import { roleNameOf, type Game } from './game.ts';
 import { dropNotice, notify } from '../social/notifications.ts';
 import { completeCollections, dropKey } from '../economy/inventory.ts';
+import * as progress from '../rewards/progress.ts';
 
 interface ResultPlayer {
   player_id: number;
@@ -31,9 +32,9 @@ export interface StoredResult {
 
 /**
  * Computes the result and books the game for every person at the table: counts, wins, history, played scripts,
- * the collectible drop and the collection it may complete; computer players take part in the result but earn
- * nothing. Runs inside the transaction that closes the vote; the stored result is the guard that keeps all of it
- * from happening twice.
+ * task and achievement progress, the collectible drop and the collection it may complete; computer players take
+ * part in the result but earn nothing. Runs inside the transaction that closes the vote; the stored result is the
+ * guard that keeps all of it from happening twice.
  */
 export async function settleGame(trx: Tx, game: Game, at: string, random: () => number = Math.random): Promise<void> {
   const { room, script } = game;
@@ -64,6 +65,8 @@ export async function settleGame(trx: Tx, game: Game, at: string, random: () => 
     if (p.is_bot) continue;
     const won = sideWon(p.is_killer, win);
     await countGame(trx, p.player_id, won);
+    await progress.record(trx, at, p.player_id, 'game_played');
+    if (won) await progress.record(trx, at, p.player_id, 'game_won');
     await markPlayed(trx, at, p.player_id, script.id);
     await addHistory(trx, at, {
       userId: p.player_id,

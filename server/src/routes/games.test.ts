@@ -19,6 +19,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 const wait = (ms: number) => vi.setSystemTime((clock += ms));
 
+/** Coins the user got from mini games or the quiz, leaving out what the daily tasks paid on top. */
+async function paidBy(userId: number, type: 'minigame' | 'quiz'): Promise<number> {
+  const rows = await t.service.ctx.db.selectFrom('coin_logs').select('amount').where('user_id', '=', userId).where('type', '=', type).execute();
+  return rows.reduce((sum, row) => sum + row.amount, 0);
+}
+
 const reward = (token: string, game: string, score: number | string) => t.post('/minigame/reward', { game, score, duration: 0, token });
 
 describe('mini-game rewards', () => {
@@ -33,14 +39,14 @@ describe('mini-game rewards', () => {
       wait(60_000);
     }
     expect(await reward(player.token, 'mine', 71)).toMatchObject({ code: 2, msg: '今日奖励次数已用完' });
-    expect(await t.coinsOf(player.userId)).toBe(75);
+    expect(await paidBy(player.userId, 'minigame')).toBe(75);
     expect((await t.get('/minigame/config', { token: player.token })).data).toMatchObject({ mine: { used: 5 }, water: { used: 0 } });
 
     // The day turns at midnight in the service's zone.
     wait(15 * 3600_000);
     expect((await t.get('/minigame/config', { token: player.token })).data).toMatchObject({ mine: { used: 0 } });
     expect(await reward(player.token, 'mine', 71)).toMatchObject({ code: 0, data: { remaining: 4 } });
-    expect(await t.coinsOf(player.userId)).toBe(90);
+    expect(await paidBy(player.userId, 'minigame')).toBe(90);
   });
 
   it.each([
@@ -54,7 +60,7 @@ describe('mini-game rewards', () => {
   ])('refuses %s, paying and counting nothing', async (_case, game, score, msg) => {
     const player = await t.quickUser(0);
     expect(await reward(player.token, game, score)).toMatchObject({ code: 1, msg });
-    expect(await t.coinsOf(player.userId)).toBe(0);
+    expect(await paidBy(player.userId, 'minigame')).toBe(0);
     const config = (await t.get('/minigame/config', { token: player.token })).data as Record<string, { used: number }>;
     expect(Object.values(config).every((entry) => entry.used === 0)).toBe(true);
   });
@@ -68,14 +74,14 @@ describe('mini-game rewards', () => {
     expect(await reward(player.token, 'mine', 71)).toMatchObject({ code: 0 });
     wait(9000);
     expect(await reward(player.token, 'snake', 12)).toMatchObject({ code: 0, data: { remaining: 3 } });
-    expect(await t.coinsOf(player.userId)).toBe(35);
+    expect(await paidBy(player.userId, 'minigame')).toBe(35);
   });
 
   it('pays only one of several claims sent at once', async () => {
     const player = await t.quickUser(0);
     const replies = await Promise.all([1, 2, 3, 4].map(() => reward(player.token, 'water', 300)));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
-    expect(await t.coinsOf(player.userId)).toBe(10);
+    expect(await paidBy(player.userId, 'minigame')).toBe(10);
   });
 
   it('needs a session', async () => {
@@ -135,7 +141,7 @@ describe('the daily quiz', () => {
       code: 0,
       data: { is_correct: true, reward: 10 },
     });
-    expect(await t.coinsOf(player.userId)).toBe(10);
+    expect(await paidBy(player.userId, 'quiz')).toBe(10);
     expect((await t.get('/quiz/status', { token: player.token })).data).toEqual({
       answered: 2,
       daily_count: 5,

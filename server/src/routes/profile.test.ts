@@ -152,11 +152,6 @@ describe('password change', () => {
 });
 
 describe('shell answers', () => {
-  it('has no activity to pop up yet', async () => {
-    const { token } = await t.quickUser();
-    expect(await t.get('/activity/latest', { token })).toEqual({ code: 0, msg: '' });
-  });
-
   it('the version manifest carries a checksum only when one is set', async () => {
     const manifest = await (await fetch(`${t.baseUrl}/static/app-version.json?t=1`)).json();
     expect(manifest).toEqual({ version: '1.3.0', notes: '', url: 'https://x/a.apk' });

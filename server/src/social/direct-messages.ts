@@ -7,6 +7,7 @@ import { conversationPage, insertMessage, markConversationRead, unreadFromFriend
 import { findPacket } from '../db/redpackets.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { DirectMessagePolicy } from '../realtime/policies.ts';
+import * as progress from '../rewards/progress.ts';
 import { blockRefusal } from './blocks.ts';
 
 /** A message as a one-line list shows it: a red-packet card by its greeting, not its marker text. */
@@ -36,7 +37,12 @@ export function directMessagePolicy(db: Db, clock: Clock): DirectMessagePolicy {
         (await blockRefusal(db, fromId, targetId, '无法给对方发消息')) ??
         (content.startsWith(RED_PACKET_PREFIX) ? await cardRefusal(db, fromId, targetId, content) : null);
       if (refusal) return refusal;
-      await insertMessage(db, clock.stamp(), fromId, targetId, content);
+      const at = clock.stamp();
+      await db.transaction().execute(async (trx) => {
+        await insertMessage(trx, at, fromId, targetId, content);
+        // A red-packet card is not a text message of the user's; the daily tasks count only those.
+        if (!content.startsWith(RED_PACKET_PREFIX)) await progress.record(trx, at, fromId, 'message_sent');
+      });
       return null;
     },
   };

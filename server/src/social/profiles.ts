@@ -4,6 +4,7 @@ import { placeOf, topUsers, type RankColumn } from '../db/rankings.ts';
 import { gameHistoryPage } from '../db/results.ts';
 import { Refusal } from '../http/envelope.ts';
 import { badgesOf, effectsOf } from '../economy/cosmetics.ts';
+import { unlockedAchievements } from '../rewards/progress.ts';
 
 const RECENT_GAMES = 10;
 const RANKING_SIZE = 50;
@@ -25,7 +26,7 @@ export function privacyOf(user: UserRow): { badges: boolean; achievements: boole
 
 /**
  * What anyone may see of a user, with the cosmetics in use. A part the user chose to hide is sent empty, not
- * just flagged, so its content never leaves the service. Achievements have no source yet and are always empty.
+ * just flagged, so its content never leaves the service.
  */
 export async function publicProfile(ctx: ServiceContext, userId: number) {
   const user = await findUserById(ctx.db, userId);
@@ -46,7 +47,7 @@ export async function publicProfile(ctx: ServiceContext, userId: number) {
     effects,
     privacy,
     badges: privacy.badges ? await badgesOf(ctx.db, user.id) : [],
-    achievements: [],
+    achievements: privacy.achievements ? await unlockedAchievements(ctx.db, user.id) : [],
     records: games.map((g) => ({
       script_title: g.title,
       detail: g.role_name ? `扮演 ${g.role_name}` : '',

@@ -41,7 +41,8 @@ export interface TestService {
 
 /**
  * Settings a test may change. The service's own AI sweep stays off unless a test asks for it with `aiSweepMs`:
- * tests tick AI rooms themselves, and a sweep running beside them would race their ticks.
+ * tests tick AI rooms themselves, and a sweep running beside them would race their ticks. The timed work
+ * (`scheduleMs`) is off too: tests run its passes themselves after moving the clock.
  */
 export type TestSettings = Partial<Omit<Settings, 'ai'>> & { ai?: Partial<Omit<Settings['ai'], 'sweepMs'>>; aiSweepMs?: number };
 
@@ -59,6 +60,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     logLevel: 'silent',
     // Every test user registers from 127.0.0.1; the tests of the limit set their own.
     registerMaxPerAddress: 1_000_000,
+    scheduleMs: 0,
     ...rest,
     ai: { ...defaults.ai, ...ai, sweepMs: aiSweepMs },
   };

@@ -17,6 +17,7 @@ import * as contributions015 from './015_contributions.ts';
 import * as social016 from './016_social.ts';
 import * as coins017 from './017_coins.ts';
 import * as computerPlayers018 from './018_computer_players.ts';
+import * as rewards019 from './019_rewards.ts';
 
 /** Every schema step, applied in key order; a step once shipped is never edited, only followed. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_social': social016,
   '017_coins': coins017,
   '018_computer_players': computerPlayers018,
+  '019_rewards': rewards019,
 };

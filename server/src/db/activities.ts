@@ -1,0 +1,73 @@
+import { sql } from 'kysely';
+import type { Conn, Tx } from './database.ts';
+import type { AwardStatus } from './tables/rewards.ts';
+
+/** Adds to the user's count towards an activity's goal and gives the count now. */
+export async function countActivity(trx: Tx, activityId: number, userId: number, amount: number): Promise<number> {
+  const row = await trx
+    .insertInto('activity_progress')
+    .values({ activity_id: activityId, user_id: userId, progress: amount })
+    .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ progress: sql<number>`activity_progress.progress + excluded.progress` }))
+    .returning('progress')
+    .executeTakeFirstOrThrow();
+  return row.progress;
+}
+
+/** Records the user's award of an activity; its id, or undefined when the user already had one (the key decides). */
+export async function insertAward(
+  trx: Tx,
+  at: string,
+  award: { activityId: number; userId: number; status: AwardStatus; rewards: unknown },
+): Promise<number | undefined> {
+  const row = await trx
+    .insertInto('activity_awards')
+    .values({ activity_id: award.activityId, user_id: award.userId, status: award.status, rewards: JSON.stringify(award.rewards), created_at: at })
+    .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The user's awards, newest first, each with its shipping order when there is one. */
+export function awardsOf(db: Conn, userId: number) {
+  return db
+    .selectFrom('activity_awards')
+    .leftJoin('activity_orders', 'activity_orders.award_id', 'activity_awards.id')
+    .select([
+      'activity_awards.id',
+      'activity_awards.activity_id',
+      'activity_awards.status',
+      'activity_awards.rewards',
+      'activity_awards.created_at',
+      'activity_orders.receiver_name',
+      'activity_orders.receiver_phone',
+      'activity_orders.receiver_addr',
+      'activity_orders.status as order_status',
+    ])
+    .where('activity_awards.user_id', '=', userId)
+    .orderBy('activity_awards.id', 'desc')
+    .execute();
+}
+
+/** Moves the user's award from waiting for shipping details to claimed; false when it is not theirs or not waiting. */
+export async function claimAward(trx: Tx, userId: number, awardId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('activity_awards')
+    .set({ status: 'claimed' })
+    .where('id', '=', awardId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending_shipping')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertOrder(
+  trx: Tx,
+  at: string,
+  order: { awardId: number; name: string; phone: string; addr: string; remark: string },
+): Promise<void> {
+  await trx
+    .insertInto('activity_orders')
+    .values({ award_id: order.awardId, receiver_name: order.name, receiver_phone: order.phone, receiver_addr: order.addr, remark: order.remark, created_at: at })
+    .execute();
+}
