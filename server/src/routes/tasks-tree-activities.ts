@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 import { activityDetail, activityList, latestActivity, myAwards, submitAwardOrder } from '../rewards/activities.ts';
 import { redeemCode } from '../rewards/codes.ts';
@@ -61,6 +61,7 @@ export function registerTaskRoutes(ops: OperationRouter, ctx: ServiceContext): v
       addr: fields.text('receiver_addr', { label: '收货地址', trim: true, min: 1, max: 200 }),
       remark: fields.text('remark', { label: '备注', trim: true, max: 200 }),
     };
+    if (!/^\+?[\d -]{5,20}$/.test(shipping.phone)) throw new Refusal('手机号格式不对');
     await submitAwardOrder(ctx, user.id, awardId, shipping);
     return ok(undefined, '收货信息已提交');
   });
