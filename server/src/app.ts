@@ -47,6 +47,9 @@ import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
 import { ServiceComputerPlayers } from './bots/host.ts';
 import { startScheduler } from './rewards/scheduler.ts';
+import { activities } from './rewards/activities.ts';
+import { redeemCodes } from './rewards/codes.ts';
+import { intelNotes } from './rewards/tree.ts';
 import { roomChannelPolicy } from './rooms/channel.ts';
 import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
@@ -88,6 +91,10 @@ export async function buildService(settings: Settings, clock: Clock = new System
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   await seedGoods(db, clock.stamp());
+  // Our activities, codes and notes are checked now, so a broken file stops the start and not some later operation.
+  activities();
+  redeemCodes();
+  intelNotes();
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
   const limits = new WriteLimits(settings.writeLimits, () => clock.now());
   const realtime = { rooms: roomChannelPolicy(db, clock, limits), direct: directMessagePolicy(db, clock) };

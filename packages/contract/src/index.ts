@@ -6,3 +6,4 @@ export * from './realtime.ts';
 export * from './redpackets.ts';
 export * from './scrub.ts';
 export * from './limits.ts';
+export * from './lottery.ts';

@@ -22,7 +22,7 @@ export type RedeemCode = z.infer<typeof codeSchema>;
 let codes: ReadonlyMap<string, RedeemCode> | undefined;
 
 /** Our codes (published ones, such as the one the newcomers' activity names), read and checked once. */
-function redeemCodes(): ReadonlyMap<string, RedeemCode> {
+export function redeemCodes(): ReadonlyMap<string, RedeemCode> {
   if (!codes) {
     const list = z.array(codeSchema).parse(JSON.parse(fs.readFileSync(path.join(CONTENT_DIR, 'rewards', 'codes.json'), 'utf8')));
     codes = new Map(list.map((c) => [c.code, c]));

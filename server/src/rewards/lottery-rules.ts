@@ -1,35 +1,28 @@
 import { randomInt } from 'node:crypto';
+import { LOTTERY_PRIZES, TICKET_DIGITS } from '@morvane/contract';
 import { shiftDay, type Clock } from '../clock.ts';
-
-/** Coins per ticket ("100 🪙 / 注"). */
-export const TICKET_PRICE = 100;
 
 /** One draw a day, at this hour of the service's zone. */
 export const DRAW_HOUR = 21;
 
-const DIGITS = 8;
-
-/** Coins won by the number of positions at which the ticket's digit equals the winning digit. */
-export const PRIZES: Readonly<Record<number, number>> = { 3: 1000, 4: 2000, 5: 3000, 6: 4000, 7: 5000, 8: 10000 };
-
 export function isTicketNumber(text: string): boolean {
-  return /^\d{8}$/.test(text);
+  return text.length === TICKET_DIGITS && /^\d+$/.test(text);
 }
 
 /** Positions where both numbers hold the same digit. */
 export function matchedCount(ticket: string, winning: string): number {
   let matched = 0;
-  for (let i = 0; i < DIGITS; i++) if (ticket[i] === winning[i]) matched += 1;
+  for (let i = 0; i < TICKET_DIGITS; i++) if (ticket[i] === winning[i]) matched += 1;
   return matched;
 }
 
 export function prizeFor(matched: number): number {
-  return PRIZES[matched] ?? 0;
+  return LOTTERY_PRIZES.find((row) => row.matched === matched)?.prize ?? 0;
 }
 
 /** Eight digits drawn uniformly from 00000000 to 99999999. */
 export function randomTicketNumber(): string {
-  return String(randomInt(0, 10 ** DIGITS)).padStart(DIGITS, '0');
+  return String(randomInt(0, 10 ** TICKET_DIGITS)).padStart(TICKET_DIGITS, '0');
 }
 
 export interface DrawSlot {

@@ -1,9 +1,10 @@
+import { TICKET_PRICE } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import { closeDraw, countSale, dueDraws, insertTicket, openDraw, pastDraws, settleTicket, ticketOf, unsettledTickets, upcomingDraw } from '../db/lottery.ts';
 import { Refusal } from '../http/envelope.ts';
 import { notify } from '../social/notifications.ts';
-import { matchedCount, nextDrawAfter, prizeFor, randomTicketNumber, TICKET_PRICE } from './lottery-rules.ts';
 import { credit, spend } from '../economy/ledger.ts';
+import { matchedCount, nextDrawAfter, prizeFor, randomTicketNumber } from './lottery-rules.ts';
 import { record } from './progress.ts';
 
 const HISTORY_SIZE = 30;

@@ -40,7 +40,7 @@ const intelSchema = z.array(z.object({ title: z.string().trim().min(1), content:
 let intelPool: ReadonlyArray<{ title: string; content: string }> | undefined;
 
 /** Our own intelligence notes, handed out in turn, read and checked once. */
-function intelNotes() {
+export function intelNotes() {
   intelPool ??= intelSchema.parse(JSON.parse(fs.readFileSync(path.join(CONTENT_DIR, 'rewards', 'intel.json'), 'utf8')));
   return intelPool;
 }
