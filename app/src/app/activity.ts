@@ -43,12 +43,15 @@ export function rewardLabel(entry: RewardEntry): string {
   }
 }
 
-/** "长期有效" when open at both ends, else "{start} ~ {end}" to the minute. */
+/** "{start} ~ {end}", each cut to `chars` characters (10: the date, 16: to the minute); an open end reads "即日起" or "长期". */
+export function periodText(activity: Pick<ActivityRecord, 'start_at' | 'end_at'>, chars: number): string {
+  return `${readText(activity.start_at).slice(0, chars) || '即日起'} ~ ${readText(activity.end_at).slice(0, chars) || '长期'}`;
+}
+
+/** The popup's period: "长期有效" when open at both ends, else to the minute. */
 export function activityPeriod(activity: ActivityRecord): string {
-  const start = readText(activity.start_at);
-  const end = readText(activity.end_at);
-  if (!start && !end) return '长期有效';
-  return `${start.slice(0, 16) || '即日起'} ~ ${end.slice(0, 16) || '长期'}`;
+  if (!readText(activity.start_at) && !readText(activity.end_at)) return '长期有效';
+  return periodText(activity, 16);
 }
 
 export function rewardEntries(activity: ActivityRecord): RewardEntry[] {
