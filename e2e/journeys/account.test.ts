@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { animationsAtRest, byTest, signInWithForm, toast } from '../support/pages.ts';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import { createPlayer, openSignedIn, quietActivityPopup, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 
 /**
@@ -10,6 +10,7 @@ import type { Player } from '../support/players.ts';
  * the journey stays signed out.
  */
 async function signedInOnce(page: Page, player: Player, pathname: string): Promise<void> {
+  await quietActivityPopup(page);
   await page.goto('/login');
   await page.evaluate(
     ({ token, user }) => {

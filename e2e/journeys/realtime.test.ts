@@ -1,7 +1,7 @@
 import { expect, request as requestContext, test } from '@playwright/test';
 import type { Page, WebSocket } from '@playwright/test';
 import { signInWithForm } from '../support/pages.ts';
-import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
+import { createPlayer, openSignedIn, quietActivityPopup, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { startOwnService } from '../support/service.ts';
 
@@ -46,6 +46,7 @@ test('signing in opens one channel that logs in and pings; a direct message refr
   });
 
   const channel = watchChannel(page);
+  await quietActivityPopup(page);
   await page.goto('/login');
   await expect(page.locator('nav.tab-bar')).toHaveCount(0);
   await page.getByPlaceholder('请输入账号').fill(receiver.account);

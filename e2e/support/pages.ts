@@ -2,7 +2,7 @@
 // and phase changes.
 import { expect } from '@playwright/test';
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { openSignedIn } from './players.ts';
+import { openSignedIn, quietActivityPopup } from './players.ts';
 import type { Player } from './players.ts';
 import { sawShown } from './shown.ts';
 
@@ -18,6 +18,7 @@ export async function signedInPage(browser: Browser, player: Player, pathname: s
 
 /** Signs in through the sign-in screen and waits for the hall. */
 export async function signInWithForm(page: Page, player: Player): Promise<void> {
+  await quietActivityPopup(page);
   await page.goto('/login');
   await page.getByPlaceholder('请输入账号').fill(player.account);
   await page.getByPlaceholder('请输入密码').fill(player.password);

@@ -3,6 +3,23 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { recordShown } from './shown.ts';
 
+const ACTIVITIES_FILE = path.join(import.meta.dirname, '../../server/src/content/rewards/activities.json');
+
+/** Marks today's activity popup as shown on the device: in the page, so it is the device's own calendar day. */
+function popupSeen(ids: number[]): void {
+  const day = new Date();
+  for (const id of ids) localStorage.setItem(`activity.seen.${id}.${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`, '1');
+}
+
+/**
+ * The day's activity popup stays away from this page, like the newbie guide from a journey's hall: journeys
+ * that are not about it would find it covering the screen they came for.
+ */
+export async function quietActivityPopup(page: Page): Promise<void> {
+  const ids = (JSON.parse(fs.readFileSync(ACTIVITIES_FILE, 'utf8')) as Array<{ id: number }>).map((activity) => activity.id);
+  await page.addInitScript(popupSeen, ids);
+}
+
 let counter = 0;
 
 /** An account name no other journey (or earlier run against the same service) uses. */
@@ -35,9 +52,13 @@ export async function createPlayer(request: APIRequestContext, nickname: string,
   return { account, password, nickname, token: login.data.token, userId: login.data.user_id };
 }
 
-/** Opens the app already signed in as the player, the way a restart after signing in would. */
-export async function openSignedIn(page: Page, player: Player, pathname = '/hall'): Promise<void> {
+/**
+ * Opens the app already signed in as the player, the way a restart after signing in would; the day's activity
+ * popup only where the journey asks for it.
+ */
+export async function openSignedIn(page: Page, player: Player, pathname = '/hall', options: { activityPopup?: boolean } = {}): Promise<void> {
   await page.addInitScript(recordShown);
+  if (!options.activityPopup) await quietActivityPopup(page);
   await page.addInitScript(
     ({ token, user }) => {
       if (!localStorage.getItem('token')) {
