@@ -84,7 +84,8 @@ test('clearing the first water-drop level by tapping pays its coins, which the h
   await byTest(page, 'back').click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole('link', { name: '大厅' }).click();
-  await expect(byTest(page, 'hall-coin')).toHaveText(`🪙 ${before + 10} 金币`);
+  // The level's 10 coins, and 20 for the day's mini-game task it completed.
+  await expect(byTest(page, 'hall-coin')).toHaveText(`🪙 ${before + 10 + 20} 金币`);
 });
 
 test('2048 merges under swipes; the snake turns with the pad and waits while its tab is hidden', async ({ page, request }) => {
