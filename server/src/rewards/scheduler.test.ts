@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildService } from '../app.ts';
 import { createUser } from '../db/accounts.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import { auditLedger } from '../economy/ledger.ts';
 import { readSettings } from '../settings.ts';
 import { matchedCount, prizeFor } from './lottery-rules.ts';
 
@@ -51,7 +52,6 @@ const PLAYERS = 40;
 async function seed(db: Db, at: string, nowMs: number): Promise<number[]> {
   const users: number[] = [];
   for (let i = 0; i < PLAYERS; i++) users.push(await createUser(db, at, { account: `two${i}`, passwordHash: '-', nickname: `玩家${i}`, email: '' }));
-  await db.updateTable('users').set({ coin: 0 }).execute();
   for (let d = 0; d < DRAWS; d++) {
     const draw = await db
       .insertInto('lottery_draws')
@@ -103,6 +103,7 @@ describe('two service processes on one database', () => {
       for (const { id, coin } of balances) {
         expect(coin).toBe(tickets.filter((t) => t.user_id === id).reduce((sum, t) => sum + t.prize, 0));
       }
+      expect(await auditLedger(db)).toEqual({ balances: [], rows: [] });
       // The next draw was opened once, and each day's reset ran once.
       expect(await db.selectFrom('lottery_draws').select('id').where('status', '=', 'open').execute()).toHaveLength(1);
       expect(await db.selectFrom('schedule_runs').select('job').where('job', '=', 'daily_reset').execute()).toHaveLength(1);

@@ -226,7 +226,7 @@ describe('achievements', () => {
     expect((await profile()).achievements).toEqual([]);
     // The quickest one to unlock: a first lottery ticket.
     expect((await t.post('/lottery/buy', { token: player.token })).code).toBe(1);
-    await t.service.ctx.db.updateTable('users').set({ coin: 100 }).where('id', '=', player.userId).execute();
+    await t.grantCoins(player.userId, 100);
     expect((await t.post('/lottery/buy', { token: player.token })).code).toBe(0);
     expect((await profile()).achievements).toEqual([expect.objectContaining({ id: 'lottery_first', name: '试试手气', is_completed: true })]);
     expect((await t.post('/user/privacy', { show_achievements: 0, token: player.token })).code).toBe(0);
