@@ -146,8 +146,10 @@ describe('solo play', async () => {
     const result = (await t.get('/room/result', fields(code, person))).data as { total_votes: number; players: Array<{ player_id: number; is_bot: boolean }> };
     expect(result.total_votes).toBe(doc.max_players);
     expect(result.players.filter((p) => p.is_bot).map((p) => p.player_id).sort()).toEqual([...bots].sort());
-    expect(await t.coinsOf(person.userId)).toBe(coinsBefore - doc.play_fee);
     const db = t.service.ctx.db;
+    // On top of the fee, the person's day of tasks and the running activities pay for the game.
+    const rewards = await db.selectFrom('coin_logs').select('amount').where('user_id', '=', person.userId).where('type', 'in', ['task', 'activity']).execute();
+    expect(await t.coinsOf(person.userId)).toBe(coinsBefore - doc.play_fee + rewards.reduce((sum, row) => sum + row.amount, 0));
     const botRows = await db.selectFrom('users').select(['coin', 'total_games']).where('id', 'in', bots).execute();
     expect(botRows.every((b) => b.coin === 0 && b.total_games === 0)).toBe(true);
     expect(await db.selectFrom('user_items').select('user_id').where('user_id', 'in', bots).execute()).toEqual([]);

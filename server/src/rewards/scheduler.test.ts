@@ -74,8 +74,11 @@ describe('two service processes on one database', () => {
     const users = await seed(first.ctx.db, first.ctx.clock.stamp(), first.ctx.clock.now());
     await first.close();
 
-    await Promise.all([startProcess(), startProcess()]);
+    // The checks' own connection is open before the two start, so it never waits for their writes to migrate.
     const db = await openDatabase(file);
+    // Ports one after the other: two free ports asked for at once may be the same one.
+    await startProcess();
+    await startProcess();
     try {
       await expect
         .poll(async () => (await db.selectFrom('lottery_draws').select('id').where('status', '=', 'open').where('draw_no', 'like', '1999%').execute()).length, {

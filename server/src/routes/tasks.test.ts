@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quizBank } from '../quiz/bank.ts';
+import * as progress from '../rewards/progress.ts';
 import { phaseOf, playToFirstSearch, playToVote, roleKeys, seatRoom } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { TestSocket } from '../testing/socket.ts';
@@ -169,6 +170,18 @@ describe('daily tasks', () => {
     await answer(true);
     expect(await task(player.token, 'quiz')).toMatchObject({ progress: 1, completed: true });
     expect(await paidFor(player.userId, 'task')).toEqual([20, 20]);
+  });
+
+
+  it('counts nothing for a computer player', async () => {
+    const bot = await t.quickUser();
+    await t.service.ctx.db.updateTable('users').set({ is_bot: 1 }).where('id', '=', bot.userId).execute();
+    for (const event of ['game_played', 'clue_found', 'online_seconds'] as const) {
+      await t.service.ctx.db.transaction().execute((trx) => progress.record(trx, t.clock.stamp(), bot.userId, event, 600));
+    }
+    expect((await dailyTasks(bot.token)).list.every((entry) => entry.progress === 0)).toBe(true);
+    expect((await achievement(bot.token, 'first_game')).progress).toBe(0);
+    expect(await paidFor(bot.userId, 'task')).toEqual([]);
   });
 });
 
