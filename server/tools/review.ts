@@ -1,5 +1,5 @@
 /**
- * The reviewer's tool for players' submissions, feedback and the market's orders, run beside the service on the same data folder:
+ * The reviewer's tool for players' submissions, feedback, the market's orders and the activities' prizes, run beside the service on the same data folder:
  *
  *   npm run review -w server                          lists the submissions waiting for review
  *   npm run review -w server -- list all              lists every submission with its state
@@ -10,6 +10,8 @@
  *   npm run review -w server -- reply <id> <coins> <answer>  answers a report, paying it the coins (0 for none)
  *   npm run review -w server -- orders                lists the market's physical orders waiting to be shipped
  *   npm run review -w server -- ship <id>             marks an order shipped; the buyer is told
+ *   npm run review -w server -- awards                lists the activities' physical prizes waiting to be sent
+ *   npm run review -w server -- ship-award <id>       marks an award's prize sent; the winner is told
  *
  * DATA_DIR is read as the service reads it, relative to where npm was started.
  */
@@ -24,6 +26,7 @@ import { decide, reviewQueue, SUBMISSION_WAITING } from '../src/contributions/su
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { findSubmission } from '../src/db/contributions.ts';
 import { ordersToShip, shipOrder } from '../src/economy/market.ts';
+import { awardOrdersToShip, shipAward } from '../src/rewards/activities.ts';
 import { dataStaticFile } from '../src/pictures/uploads.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 
@@ -75,13 +78,22 @@ async function listOrders(db: Db): Promise<void> {
   }
 }
 
+async function listAwards(db: Db): Promise<void> {
+  const rows = await awardOrdersToShip(db);
+  if (rows.length === 0) console.log('没有待寄出的活动奖励');
+  for (const row of rows) {
+    const remark = row.remark ? `  备注：${row.remark}` : '';
+    console.log(`#${row.id}  「${row.activity_name}」  ${row.nickname}（${row.account}）  ${row.created_at}\n  ${row.receiver_name}  ${row.receiver_phone}  ${row.receiver_addr}${remark}`);
+  }
+}
+
 async function main(args: string[]): Promise<void> {
   const env = { ...process.env, DATA_DIR: path.resolve(process.env.INIT_CWD ?? process.cwd(), process.env.DATA_DIR ?? 'data') };
   const settings = readSettings(env);
   const clock = new SystemClock(settings.timeZoneOffsetMinutes);
   const [command = 'list', target = '', ...rest] = args;
   const id = Number(target);
-  const needsId = !['list', 'feedback', 'orders'].includes(command);
+  const needsId = !['list', 'feedback', 'orders', 'awards'].includes(command);
   if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写编号`);
   const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
   try {
@@ -100,7 +112,11 @@ async function main(args: string[]): Promise<void> {
     else if (command === 'ship') {
       await shipOrder(db, clock.stamp(), id);
       console.log(`订单 ${id} 已发货`);
-    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply、orders、ship`);
+    } else if (command === 'awards') await listAwards(db);
+    else if (command === 'ship-award') {
+      await shipAward(db, clock.stamp(), id);
+      console.log(`奖励 ${id} 已寄出`);
+    } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply、orders、ship、awards、ship-award`);
   } finally {
     await db.destroy();
   }

@@ -71,3 +71,38 @@ export async function insertOrder(
     .values({ award_id: order.awardId, receiver_name: order.name, receiver_phone: order.phone, receiver_addr: order.addr, remark: order.remark, created_at: at })
     .execute();
 }
+
+/** Awards whose shipping details are in and whose prize has not been sent yet, oldest first. */
+export function awardOrdersWaiting(db: Conn) {
+  return db
+    .selectFrom('activity_awards')
+    .innerJoin('activity_orders', 'activity_orders.award_id', 'activity_awards.id')
+    .innerJoin('users', 'users.id', 'activity_awards.user_id')
+    .select([
+      'activity_awards.id',
+      'activity_awards.activity_id',
+      'users.nickname',
+      'users.account',
+      'activity_orders.receiver_name',
+      'activity_orders.receiver_phone',
+      'activity_orders.receiver_addr',
+      'activity_orders.remark',
+      'activity_orders.created_at',
+    ])
+    .where('activity_awards.status', '=', 'claimed')
+    .orderBy('activity_awards.id')
+    .execute();
+}
+
+/** Marks a claimed award's prize sent, once: its winner, or undefined when it was not waiting to be sent. */
+export async function markAwardShipped(trx: Tx, awardId: number): Promise<{ user_id: number; activity_id: number } | undefined> {
+  const award = await trx
+    .updateTable('activity_awards')
+    .set({ status: 'shipped' })
+    .where('id', '=', awardId)
+    .where('status', '=', 'claimed')
+    .returning(['user_id', 'activity_id'])
+    .executeTakeFirst();
+  if (award) await trx.updateTable('activity_orders').set({ status: 'shipped' }).where('award_id', '=', awardId).execute();
+  return award;
+}

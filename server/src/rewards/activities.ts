@@ -4,8 +4,8 @@ import { z } from 'zod';
 import type { Clock } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { CONTENT_DIR } from '../content/load.ts';
-import { awardsOf, claimAward, countActivity, insertAward, insertOrder } from '../db/activities.ts';
-import type { Conn, Tx } from '../db/database.ts';
+import { awardOrdersWaiting, awardsOf, claimAward, countActivity, insertAward, insertOrder, markAwardShipped } from '../db/activities.ts';
+import type { Conn, Db, Tx } from '../db/database.ts';
 import { grantTitle } from '../db/progress.ts';
 import { Refusal } from '../http/envelope.ts';
 import { notify } from '../social/notifications.ts';
@@ -127,11 +127,10 @@ export async function countForActivities(trx: Tx, at: string, userId: number, ev
 
 /** The user's awards as the awards screen lists them. */
 export async function myAwards(db: Conn, userId: number) {
-  const names = new Map(activities().map((a) => [a.id, a.name]));
   return (await awardsOf(db, userId)).map((row) => ({
     id: row.id,
     activity_id: row.activity_id,
-    activity_name: names.get(row.activity_id) ?? '',
+    activity_name: activityName(row.activity_id),
     status: row.status,
     rewards: JSON.parse(row.rewards) as RewardEntry[],
     created_at: row.created_at,
@@ -154,5 +153,26 @@ export async function submitAwardOrder(ctx: ServiceContext, userId: number, awar
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await claimAward(trx, userId, awardId))) throw new Refusal('该奖励无需填写收货信息');
     await insertOrder(trx, at, { awardId, ...shipping });
+  });
+}
+
+const activityName = (id: number) => activities().find((a) => a.id === id)?.name ?? '';
+
+/** Physical prizes whose winners sent their shipping details, for staff to post. */
+export async function awardOrdersToShip(db: Db) {
+  return (await awardOrdersWaiting(db)).map((row) => ({ ...row, activity_name: activityName(row.activity_id) }));
+}
+
+/** Staff mark a prize posted, once; the winner is told and the award reads "已发货". */
+export async function shipAward(db: Db, at: string, awardId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const award = await markAwardShipped(trx, awardId);
+    if (!award) throw new Error(`奖励 ${awardId} 不存在或不在待发货状态`);
+    await notify(trx, at, award.user_id, {
+      type: 'activity_ship',
+      title: '活动奖励已发货',
+      content: `你在活动「${activityName(award.activity_id)}」中获得的实物奖励已寄出，请留意查收`,
+      relatedId: awardId,
+    });
   });
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { awardOrdersToShip, shipAward } from '../rewards/activities.ts';
 import * as progress from '../rewards/progress.ts';
 import type { ProgressEvent } from '../rewards/catalogue.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -72,11 +73,21 @@ describe('activities', () => {
     expect(await order({ award_id: newcomer!.id })).toMatchObject({ code: 1, msg: '该奖励无需填写收货信息' });
     const stranger = await t.quickUser(0);
     expect(await order({}, stranger.token)).toMatchObject({ code: 1, msg: '该奖励无需填写收货信息' });
-    const [sent, again] = await Promise.all([order({ remark: ' 工作日送 ' }), order({})]);
+    const [sent, again] = await Promise.all([order({ remark: ' 工作日送 ' }), order({ remark: ' 工作日送 ' })]);
     expect([sent.msg, again.msg].sort()).toEqual(['收货信息已提交', '该奖励无需填写收货信息']);
     expect((await awards(player.token)).find((a) => a.id === prize!.id)).toMatchObject({
       status: 'claimed',
       order: { receiver_name: '林小雨', receiver_phone: '13800000000', receiver_addr: '海滨路 8 号', status: 'submitted' },
     });
+
+    // Staff post the prize once; the winner is told with a notice that leads to the award.
+    const db = t.service.ctx.db;
+    expect((await awardOrdersToShip(db)).map((row) => [row.id, row.activity_name, row.remark])).toEqual([[prize!.id, '推理之夜 · 实物好礼', '工作日送']]);
+    await shipAward(db, t.clock.stamp(), prize!.id);
+    await expect(shipAward(db, t.clock.stamp(), prize!.id)).rejects.toThrow('不在待发货状态');
+    expect(await awardOrdersToShip(db)).toEqual([]);
+    expect((await awards(player.token)).find((a) => a.id === prize!.id)).toMatchObject({ status: 'shipped', order: { status: 'shipped' } });
+    const shipped = (await t.get('/notify/list', { page: 1, size: 20, token: player.token })).data as { list: Array<{ type: string; related_id: string }> };
+    expect(shipped.list.filter((n) => n.type === 'activity_ship')).toEqual([expect.objectContaining({ related_id: String(prize!.id) })]);
   });
 });
