@@ -164,7 +164,7 @@ test('the day\'s activity pops up once; the hall\'s link lists the activities an
   await expect(cards).toHaveCount(0);
   await expect(byTest(page, 'activity-period')).toHaveText('即日起 ~ 长期');
   await expect(byTest(page, 'activity-content')).toContainText('MORVANE');
-  await expect(byTest(page, 'activity-reward')).toHaveText(['200 金币', '称号 启程侦探']);
+  await expect(byTest(page, 'reward-chip')).toHaveText(['200 金币', '称号 启程侦探']);
   await screenshot(page, 'activity-detail');
   await byTest(page, 'activity-go').click();
   await expect(page).toHaveURL(/\/hall$/);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { createRoom, shippedCase } from '../support/cases.ts';
 import { advance, animationsAtRest, byTest, everyoneSeesPhase, openFold, signedInPage } from '../support/pages.ts';
 import { recordShown, sawToast } from '../support/shown.ts';
-import { createPlayer, screenshot, uniqueAccount } from '../support/players.ts';
+import { createPlayer, quietActivityPopup, screenshot, uniqueAccount } from '../support/players.ts';
 import { call, startOwnService } from '../support/service.ts';
 
 /** Three seats, no DM: one person and two computer players. */
@@ -66,7 +66,8 @@ test('a newcomer registers, opens a case alone and plays it to the truth with co
     const page = await (await browser.newContext({ baseURL: service.base })).newPage();
     const registering = Date.now();
     await page.addInitScript(recordShown);
-  await page.goto('/login');
+    await quietActivityPopup(page);
+    await page.goto('/login');
     await page.getByRole('tab', { name: '注册' }).click();
     await page.getByPlaceholder('4-20 位').fill(uniqueAccount('solo'));
     await page.getByPlaceholder('至少 6 位').fill('secret123');

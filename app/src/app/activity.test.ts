@@ -77,7 +77,7 @@ describe('ActivityModal', () => {
     expect(wrapper.text()).toContain('🕒 即日起 ~ 2025-06-30 23:59');
     expect(wrapper.text()).toContain('参与条件');
     expect(wrapper.text()).not.toContain('活动内容');
-    expect(wrapper.findAll('.activity-chip').map((chip) => chip.text())).toEqual(['100 金币', '称号 名侦探']);
+    expect(wrapper.findAll('[data-test=reward-chip]').map((chip) => chip.text())).toEqual(['100 金币', '称号 名侦探']);
     expect(wrapper.text()).not.toContain('不显示');
     await wrapper.setProps({ activity: { ...activity, reward_list: [] } });
     expect(wrapper.text()).toContain('不显示');
