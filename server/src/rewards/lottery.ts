@@ -14,11 +14,18 @@ export async function openNextDraw(ctx: ServiceContext): Promise<void> {
   await openDraw(ctx.db, nextDrawAfter(ctx.clock, ctx.clock.now()));
 }
 
+/** The draw on sale now, opened first when the scheduler has not opened it yet. */
+async function drawOnSale(ctx: ServiceContext, atMs: number) {
+  const open = await upcomingDraw(ctx.db, atMs);
+  if (open) return open;
+  await openNextDraw(ctx);
+  return upcomingDraw(ctx.db, atMs);
+}
+
 /** The draw on sale with the seconds left until it, and the user's ticket for it. */
 export async function lotteryCurrent(ctx: ServiceContext, userId: number) {
-  await openNextDraw(ctx);
   const atMs = ctx.clock.now();
-  const draw = await upcomingDraw(ctx.db, atMs);
+  const draw = await drawOnSale(ctx, atMs);
   if (!draw) return {};
   const ticket = await ticketOf(ctx.db, draw.id, userId);
   return {
@@ -35,10 +42,9 @@ export async function lotteryCurrent(ctx: ServiceContext, userId: number) {
 
 /** Sells the user one ticket for the draw on sale, with the number chosen or one drawn for them. */
 export async function buyTicket(ctx: ServiceContext, userId: number, chosen: string | undefined): Promise<{ number: string }> {
-  await openNextDraw(ctx);
   const atMs = ctx.clock.now();
   const at = ctx.clock.stamp(atMs);
-  const draw = await upcomingDraw(ctx.db, atMs);
+  const draw = await drawOnSale(ctx, atMs);
   if (!draw) throw new Refusal('暂无彩票期');
   const number = chosen ?? randomTicketNumber();
   await ctx.db.transaction().execute(async (trx) => {
