@@ -10,15 +10,16 @@ const REFUSALS: Record<WriteKind, string> = {
   talk: '发言太频繁，请稍后再试',
 };
 export const TOO_MANY_PASSWORD_GUESSES = '密码尝试次数过多，请稍后再试';
+export const TOO_MANY_CODE_GUESSES = '兑换尝试次数过多，请稍后再试';
 
-/** One password guess under way: it counts against the limit unless it turns out right. */
-export interface PasswordGuess {
+/** One guess under way (a room password, a redeem code): it counts against the limit unless it turns out right. */
+export interface Guess {
   right(): void;
 }
 
 /**
  * Per-user limits on the writes one person can repeat fast: each kind has its own allowance per user, shared by
- * all their devices, and password guesses are counted per user and room.
+ * all their devices, and guesses are counted per user (and room, for passwords).
  */
 export class WriteLimits {
   private readonly writes: Record<WriteKind, SlidingWindow>;
@@ -47,9 +48,17 @@ export class WriteLimits {
    * Counts one guess at a room's password before it is checked, so guesses sent in parallel cannot all slip past
    * the limit while the hashes are computed; refused once the user has used up their guesses at that room.
    */
-  guessPassword(userId: number, roomId: number): PasswordGuess {
-    const key = `${userId}:${roomId}`;
-    if (!this.guesses.take(key)) throw new Refusal(TOO_MANY_PASSWORD_GUESSES);
+  guessPassword(userId: number, roomId: number): Guess {
+    return this.guess(`room:${userId}:${roomId}`, TOO_MANY_PASSWORD_GUESSES);
+  }
+
+  /** Counts one try at a redeem code, so unpublished codes cannot be found by trying them all. */
+  guessCode(userId: number): Guess {
+    return this.guess(`code:${userId}`, TOO_MANY_CODE_GUESSES);
+  }
+
+  private guess(key: string, refusal: string): Guess {
+    if (!this.guesses.take(key)) throw new Refusal(refusal);
     return { right: () => this.guesses.clear(key) };
   }
 }

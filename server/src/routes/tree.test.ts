@@ -120,6 +120,18 @@ describe('redeem codes', () => {
     expect((await redeem('MORVANE', other.token)).code).toBe(0);
   });
 
+  it('stops a user trying code after code, and a right code clears the count', async () => {
+    const [guesser, other] = await Promise.all([t.quickUser(0), t.quickUser(0)]);
+    const redeem = (code: string, token: string) => t.post('/tree/redeem', { code, token });
+    for (let i = 0; i < 9; i += 1) expect((await redeem(`WRONG${i}`, guesser.token)).msg).toBe('兑换码无效');
+    expect((await redeem('MORVANE', guesser.token)).code).toBe(0);
+    for (let i = 0; i < 10; i += 1) expect((await redeem(`WRONG${i}`, guesser.token)).msg).toBe('兑换码无效');
+    expect(await redeem('MORVANE', guesser.token)).toMatchObject({ code: 1, msg: '兑换尝试次数过多，请稍后再试' });
+    expect((await redeem('MORVANE', other.token)).code).toBe(0);
+    t.clock.advance(11 * MINUTE);
+    expect((await redeem('MORVANE', guesser.token)).msg).toBe('你已经兑换过这个兑换码');
+  });
+
   it('keeps to a code\'s use limit over all users and refuses it once expired', async () => {
     const codes = new Map<string, RedeemCode>([
       ['TWICE', { code: 'TWICE', reward_coin: 5, max_uses: 2, expires_at: '', note: '' }],
