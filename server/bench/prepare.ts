@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSession, createUser } from '../src/db/accounts.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { openSqlite, type Db } from '../src/db/database.ts';
 import { insertRoom, seatMember, takePlayerSeat } from '../src/db/rooms.ts';
 import { CONTENT_DIR, loadContent } from '../src/content/load.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
@@ -69,7 +69,7 @@ async function seatRooms(db: Db, members: Account[], perRoom: number, scriptId: 
 /** A fresh data folder with `players` accounts and `socketRooms` rooms of four (of a four-player script). */
 export async function prepareData(players: number, socketRooms: number, scriptId: number): Promise<Prepared> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-'));
-  const db = await openDatabase(path.join(dataDir, 'morvane.sqlite'));
+  const db = await openSqlite(path.join(dataDir, 'morvane.sqlite'));
   try {
     await loadContent(db, CONTENT_DIR, clock.stamp());
     const accounts = await makeAccounts(db, players, 'bench');

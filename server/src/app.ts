@@ -88,7 +88,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
     // Only the named proxies may tell the client's address; anyone else could claim any address.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
-  const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
+  const db = await openDatabase(settings);
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   await seedGoods(db, clock.stamp());
   // Our activities, codes and notes are checked now, so a broken file stops the start and not some later operation.

@@ -7,6 +7,16 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * The database: empty for the embedded SQLite file in the data folder, else a `postgres://` address, with the
+   * most connections the pool may open.
+   */
+  database: { url: string; poolMax: number };
+  /**
+   * A `redis://` address: the realtime hub, leases and limits that several instances share (empty for one
+   * instance), and the prefix of every key and channel, so that several deployments may share one server.
+   */
+  redis: { url: string; prefix: string };
   /** Folder of the built client served at "/"; absent when the service runs without it (tests). */
   clientDir: string | null;
   /** Folder served under "/static". */
@@ -104,6 +114,20 @@ function logLevel(env: NodeJS.ProcessEnv): string {
   throw new StartupError(`设置 LOG_LEVEL="${env.LOG_LEVEL}" 无效: 请改成 ${logLevels.join('、')} 之一`);
 }
 
+/** An address of one of `schemes` (e.g. `postgres:`), or empty; anything else stops start-up. */
+function address(env: NodeJS.ProcessEnv, name: string, schemes: string[], example: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (!raw) return '';
+  let scheme = '';
+  try {
+    scheme = new URL(raw).protocol;
+  } catch {
+    // Reported below like any other unusable address; the value itself is not repeated, it may hold a password.
+  }
+  if (schemes.includes(scheme)) return raw;
+  throw new StartupError(`设置 ${name} 无效: 请改成 ${example} 形式的地址, 或不设`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env, 'PORT', 8080, 1, 65535);
   const host = env.HOST ?? '127.0.0.1';
@@ -111,6 +135,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    database: {
+      url: address(env, 'DATABASE_URL', ['postgres:', 'postgresql:'], 'postgres://用户:密码@主机:5432/库名'),
+      poolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    },
+    redis: { url: address(env, 'REDIS_URL', ['redis:', 'rediss:'], 'redis://主机:6379'), prefix: env.REDIS_PREFIX ?? 'morvane:' },
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR ?? path.join(SERVER_ROOT, '../app/dist')),
     staticDir: path.resolve(env.STATIC_DIR ?? path.join(SERVER_ROOT, 'static')),
     publicBase: env.PUBLIC_BASE ?? `http://${host}:${port}`,

@@ -95,7 +95,7 @@ async function main(args: string[]): Promise<void> {
   const id = Number(target);
   const needsId = !['list', 'feedback', 'orders', 'awards'].includes(command);
   if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写编号`);
-  const db = await openDatabase(path.join(settings.dataDir, 'morvane.sqlite'));
+  const db = await openDatabase(settings);
   try {
     if (command === 'list') await list(db, target || 'waiting');
     else if (command === 'show') await show(db, id);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/database.ts';
+import { openSqlite, type Db } from '../db/database.ts';
 import { getScript, getSeries, listScripts, listSeries } from '../db/scripts.ts';
 import { CONTENT_DIR, loadContent } from './load.ts';
 import { listClues } from './model.ts';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   contentDir = path.join(tmp, 'content');
   fs.cpSync(path.join(CONTENT_DIR, 'cases'), path.join(contentDir, 'cases'), { recursive: true });
   fs.cpSync(path.join(CONTENT_DIR, 'series'), path.join(contentDir, 'series'), { recursive: true });
-  db = await openDatabase(path.join(tmp, 'db.sqlite'));
+  db = await openSqlite(path.join(tmp, 'db.sqlite'));
 });
 
 afterEach(async () => {

@@ -34,7 +34,8 @@ export async function createUser(
 /** Ids of the accounts registered with the address, compared without regard to case. */
 export async function findUserIdsByEmail(db: Conn, email: string): Promise<number[]> {
   if (email === '') return [];
-  const rows = await db.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', email.toLowerCase()).execute();
+  // Both sides folded by the database's own lower(), which the index is built with, whichever engine it is.
+  const rows = await db.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`).execute();
   return rows.map((r) => r.id);
 }
 

@@ -185,7 +185,8 @@ export function searchUsers(db: Conn, viewerId: number, keyword: string, limit: 
     .select(['u.id as user_id', 'u.nickname', 'u.signature', 'u.account'])
     .where((eb) =>
       eb.or([
-        eb(sql<string>`u.nickname`, 'like', sql<string>`${likeContaining(keyword)} escape '\\'`),
+        // SQLite's like ignores the case of Latin letters, PostgreSQL's does not: both sides folded, it is the same.
+        eb(sql<string>`lower(u.nickname)`, 'like', sql<string>`lower(${likeContaining(keyword)}) escape '\\'`),
         eb('u.account', '=', keyword),
         eb('u.id', '=', id),
       ]),

@@ -10,11 +10,17 @@ export async function recordGuideStep(db: Db, at: string, userId: number, step: 
     .insertInto('newbie_guides')
     .values({ user_id: userId, step, finished: finished ? 1 : 0, updated_at: at })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({
-        step: eb.fn('max', [eb.ref('newbie_guides.step'), eb.ref('excluded.step')]),
-        finished: eb.fn('max', [eb.ref('newbie_guides.finished'), eb.ref('excluded.finished')]),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
+      // The larger of the stored and the new value, written out: SQLite calls it max(), PostgreSQL greatest().
+      oc.column('user_id').doUpdateSet((eb) => {
+        const larger = (column: 'step' | 'finished') =>
+          eb
+            .case()
+            .when(eb.ref(`newbie_guides.${column}`), '>', eb.ref(`excluded.${column}`))
+            .then(eb.ref(`newbie_guides.${column}`))
+            .else(eb.ref(`excluded.${column}`))
+            .end();
+        return { step: larger('step'), finished: larger('finished'), updated_at: eb.ref('excluded.updated_at') };
+      }),
     )
     .execute();
 }

@@ -69,7 +69,8 @@ export async function addItem(
       qty: 1,
       updated_at: at,
     })
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_key']).doUpdateSet({ qty: sql<number>`qty + 1`, updated_at: at }))
+    // The stored row's count, named with its table: PostgreSQL cannot tell a bare name from the proposed row's.
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_key']).doUpdateSet({ qty: sql<number>`user_items.qty + 1`, updated_at: at }))
     .execute();
 }
 

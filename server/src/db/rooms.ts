@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { isUniqueViolation, type Conn } from './database.ts';
+import { unlessDuplicate, type Conn } from './database.ts';
 import type { RoomMembersTable, RoomsTable, Seat } from './tables/rooms.ts';
 
 export type RoomRow = Selectable<RoomsTable>;
@@ -179,14 +179,8 @@ export async function updateMember(
 }
 
 /** Gives a member a role; false when another seated member holds it (a unique index on live picks decides). */
-export async function pickRole(db: Conn, roomId: number, userId: number, roleKey: string): Promise<boolean> {
-  try {
-    await updateMember(db, roomId, userId, { role_key: roleKey });
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
+export function pickRole(db: Conn, roomId: number, userId: number, roleKey: string): Promise<boolean> {
+  return unlessDuplicate(db, () => updateMember(db, roomId, userId, { role_key: roleKey }));
 }
 
 /** Open rooms for the hall: newest first, with their script's title and head count. */

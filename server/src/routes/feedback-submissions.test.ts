@@ -34,7 +34,7 @@ const run = promisify(execFile);
 const review = (...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', 'tools/review.ts', ...args], {
     cwd: path.resolve(import.meta.dirname, '../..'),
-    env: { ...process.env, DATA_DIR: t.service.ctx.settings.dataDir, INIT_CWD: '' },
+    env: { ...process.env, DATA_DIR: t.service.ctx.settings.dataDir, DATABASE_URL: t.service.ctx.settings.database.url, INIT_CWD: '' },
   });
 
 describe('feedback', () => {

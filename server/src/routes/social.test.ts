@@ -52,6 +52,10 @@ describe('friends', () => {
     // Never the caller, and a "%" typed is a percent sign, not "anything".
     expect(await search(alice, alice.nickname)).not.toContain(alice.userId);
     expect(await search(alice, '%')).toEqual([]);
+    // Latin letters match whatever their case, on every database.
+    const owl = await user();
+    await t.service.ctx.db.updateTable('users').set({ nickname: 'Night Owl' }).where('id', '=', owl.userId).execute();
+    expect(await search(alice, 'nIGHT o')).toEqual([owl.userId]);
 
     expect(await t.post('/friend/add', { target_id: bob.userId, token: alice.token })).toMatchObject({ code: 0, msg: '已发送请求' });
     // A second tap waits on the same request and notifies nobody twice.

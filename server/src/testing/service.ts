@@ -10,6 +10,7 @@ import { createSession, createUser } from '../db/accounts.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import { TestClock } from './clock.ts';
 import { auditLedger, credit } from '../economy/ledger.ts';
+import { freshPostgres, freshRedisPrefix, testStores } from './stores.ts';
 
 export interface TestService {
   service: Service;
@@ -46,10 +47,15 @@ export interface TestService {
  */
 export type TestSettings = Partial<Omit<Settings, 'ai'>> & { ai?: Partial<Omit<Settings['ai'], 'sweepMs'>>; aiSweepMs?: number };
 
-/** A real service on 127.0.0.1 with a fresh database in a temporary folder. */
+/**
+ * A real service on 127.0.0.1 with a fresh database: a SQLite file in a temporary folder, or, when the run was
+ * given shared stores, a PostgreSQL database of its own and the Redis hub under a key prefix of its own.
+ */
 export async function startTestService(overrides: TestSettings = {}, options: { now?: () => number } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const defaults = readSettings({});
+  const stores = testStores();
+  const postgres = stores ? await freshPostgres(stores.postgres) : null;
   const { ai, aiSweepMs = 0, ...rest } = overrides;
   const settings: Settings = {
     ...defaults,
@@ -61,6 +67,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     // Every test user registers from 127.0.0.1; the tests of the limit set their own.
     registerMaxPerAddress: 1_000_000,
     scheduleMs: 0,
+    ...(postgres && stores && { database: { ...defaults.database, url: postgres.url }, redis: { url: stores.redis, prefix: freshRedisPrefix() } }),
     ...rest,
     ai: { ...defaults.ai, ...ai, sweepMs: aiSweepMs },
   };
@@ -158,6 +165,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
         await expectLedgerBalanced();
       } finally {
         await service.close();
+        await postgres?.drop();
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
