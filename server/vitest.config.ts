@@ -12,7 +12,7 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'sqlite', include, env: { MORVANE_TEST_POSTGRES: '', MORVANE_TEST_REDIS: '' } } },
-      ...(stores ? [{ extends: true, test: { name: 'postgres', include: ['src/**/*.test.ts'] } }] : []),
+      ...(stores ? [{ extends: true as const, test: { name: 'postgres', include: ['src/**/*.test.ts'] } }] : []),
     ],
   },
 });

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
@@ -41,7 +40,7 @@ import { registerVoiceRoutes } from './routes/voice.ts';
 import { registerGameRoutes } from './routes/games.ts';
 import { registerPasswordResetRoutes } from './routes/password-reset.ts';
 import { registerContributionRoutes } from './routes/feedback-submissions.ts';
-import { InProcessHub } from './realtime/hub.ts';
+import { joinCluster, type Cluster } from './cluster/cluster.ts';
 import { directMessagePolicy } from './social/direct-messages.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
@@ -89,6 +88,14 @@ export async function buildService(settings: Settings, clock: Clock = new System
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   const db = await openDatabase(settings);
+  let cluster: Cluster;
+  try {
+    cluster = await joinCluster(settings, clock, app.log);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  const { hub, leases, rates } = cluster;
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   await seedGoods(db, clock.stamp());
   // Our activities, codes and notes are checked now, so a broken file stops the start and not some later operation.
@@ -96,10 +103,10 @@ export async function buildService(settings: Settings, clock: Clock = new System
   redeemCodes();
   intelNotes();
   // The realtime endpoint's decisions, made once here: route modules never change them while registering.
-  const limits = new WriteLimits(settings.writeLimits, () => clock.now());
+  const limits = new WriteLimits(settings.writeLimits, rates);
   const realtime = { rooms: roomChannelPolicy(db, clock, limits), direct: directMessagePolicy(db, clock) };
   const computerPlayers = new ServiceComputerPlayers(app);
-  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub: new InProcessHub(), realtime, limits, computerPlayers };
+  const ctx: ServiceContext = { db, settings, log: app.log, clock, hub, leases, rates, realtime, limits, computerPlayers };
   computerPlayers.attach(ctx);
 
   for (const problem of loaded.skipped) app.log.warn({ problem }, 'an accepted submission is left out of the catalogue');
@@ -164,6 +171,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
     stopAiSweep();
     await stopScheduler();
     await computerPlayers.stop();
+    await cluster.close();
     await db.destroy();
   });
 

@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import { listCoinLogs, updateUser, type UserRow } from '../db/accounts.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endOtherSessions } from '../auth/sessions.ts';
-import { SlidingWindow } from '../auth/throttle.ts';
+import type { RateLimit } from '../auth/throttle.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Fields } from '../http/fields.ts';
 import { privacyOf, winRate } from '../social/profiles.ts';
@@ -77,10 +77,10 @@ export function readNewPassword(fields: Fields): string {
  * as sign-ins are per account: a stolen session cannot be used to try passwords without end.
  */
 export class PasswordChanges {
-  private readonly failures: SlidingWindow;
+  private readonly failures: RateLimit;
 
   constructor(private readonly ctx: ServiceContext) {
-    this.failures = new SlidingWindow(ctx.settings.signInMaxFailures, ctx.settings.signInWindowMs, () => ctx.clock.now());
+    this.failures = ctx.rates.limit('password-change', ctx.settings.signInMaxFailures, ctx.settings.signInWindowMs);
   }
 
   /**
@@ -89,12 +89,12 @@ export class PasswordChanges {
    */
   async change(user: UserRow, session: string, oldPassword: string, newPassword: string): Promise<void> {
     const key = String(user.id);
-    if (this.failures.full(key)) throw new Refusal('尝试次数过多，请稍后再试');
+    if (await this.failures.full(key)) throw new Refusal('尝试次数过多，请稍后再试');
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      this.failures.add(key);
+      await this.failures.add(key);
       throw new Refusal('原密码不正确');
     }
-    this.failures.clear(key);
+    await this.failures.clear(key);
     await updateUser(this.ctx.db, user.id, { password_hash: await hashPassword(newPassword) });
     await endOtherSessions(this.ctx, user.id, session);
   }

@@ -4,7 +4,7 @@ import { countWrongCode, deleteEmailCodesBefore, insertEmailCode, latestEmailCod
 import { findUserIdsByEmail } from '../db/accounts.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { SlidingWindow } from './throttle.ts';
+import type { RateLimit } from './throttle.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong codes a code withstands; after that only a new one helps. */
@@ -53,19 +53,19 @@ function codeMatches(code: string, sealed: string): boolean {
  * limited per address (one a minute, five an hour), per account behind it and per network address.
  */
 export class EmailCodes {
-  private readonly perAddressMinute: SlidingWindow;
-  private readonly perAddressHour: SlidingWindow;
-  private readonly perAccount: SlidingWindow;
-  private readonly perNetwork: SlidingWindow;
+  private readonly perAddressMinute: RateLimit;
+  private readonly perAddressHour: RateLimit;
+  private readonly perAccount: RateLimit;
+  private readonly perNetwork: RateLimit;
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly mailer: Mailer,
   ) {
-    this.perAddressMinute = new SlidingWindow(1, MINUTE_MS, () => ctx.clock.now());
-    this.perAddressHour = new SlidingWindow(5, HOUR_MS, () => ctx.clock.now());
-    this.perAccount = new SlidingWindow(5, HOUR_MS, () => ctx.clock.now());
-    this.perNetwork = new SlidingWindow(20, HOUR_MS, () => ctx.clock.now());
+    this.perAddressMinute = ctx.rates.limit('code-address-minute', 1, MINUTE_MS);
+    this.perAddressHour = ctx.rates.limit('code-address-hour', 5, HOUR_MS);
+    this.perAccount = ctx.rates.limit('code-account', 5, HOUR_MS);
+    this.perNetwork = ctx.rates.limit('code-network', 20, HOUR_MS);
   }
 
   async send(email: string, scene: CodeScene, ip: string): Promise<void> {
@@ -73,14 +73,13 @@ export class EmailCodes {
     if (!EMAIL_PATTERN.test(address) || address.length > 100) throw new Refusal('邮箱格式不正确');
     const { db } = this.ctx;
     const accounts = (await findUserIdsByEmail(db, address)).map(String);
-    const windows: Array<[SlidingWindow, string]> = [
+    const limits: Array<[RateLimit, string]> = [
       [this.perAddressMinute, address],
       [this.perAddressHour, address],
       [this.perNetwork, ip],
-      ...accounts.map((id): [SlidingWindow, string] => [this.perAccount, id]),
+      ...accounts.map((id): [RateLimit, string] => [this.perAccount, id]),
     ];
-    if (windows.some(([window, key]) => window.full(key))) throw new Refusal(TOO_OFTEN);
-    for (const [window, key] of windows) window.add(key);
+    if ((await this.ctx.rates.takeAll(limits)) === null) throw new Refusal(TOO_OFTEN);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const atMs = this.ctx.clock.now();

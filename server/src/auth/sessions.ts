@@ -28,11 +28,9 @@ function lifetimeMs(ctx: ServiceContext): number {
   return ctx.settings.sessionDays * DAY_MS;
 }
 
-/** Closes the user's realtime connections of the ended sessions. */
+/** Closes the user's realtime connections of the ended sessions, on every instance. */
 function dropConnections(ctx: ServiceContext, userId: number, ended: string[]): void {
-  for (const connection of ctx.hub.connectionsOf(userId)) {
-    if (ended.includes(connection.session)) connection.close();
-  }
+  if (ended.length) ctx.hub.closeSessions(userId, ended);
 }
 
 /** A new session for the user; its token (only the hash is stored). */

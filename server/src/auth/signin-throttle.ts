@@ -1,9 +1,9 @@
 import type { Settings } from '../settings.ts';
-import { SlidingWindow } from './throttle.ts';
+import type { RateLimit, RateLimits } from './throttle.ts';
 
 /** One sign-in under way: it counts as a failure unless it is reported a success. */
 export interface SignInAttempt {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /**
@@ -13,30 +13,32 @@ export interface SignInAttempt {
  * throttle tells nobody which accounts exist.
  */
 export class SignInThrottle {
-  private readonly pairs: SlidingWindow;
-  private readonly addresses: SlidingWindow;
+  private readonly pairs: RateLimit;
+  private readonly addresses: RateLimit;
 
   constructor(
     settings: Pick<Settings, 'signInMaxFailures' | 'signInAddressMaxFailures' | 'signInWindowMs'>,
-    now: () => number,
+    private readonly limits: RateLimits,
   ) {
-    this.pairs = new SlidingWindow(settings.signInMaxFailures, settings.signInWindowMs, now);
-    this.addresses = new SlidingWindow(settings.signInAddressMaxFailures, settings.signInWindowMs, now);
+    this.pairs = limits.limit('signin-pair', settings.signInMaxFailures, settings.signInWindowMs);
+    this.addresses = limits.limit('signin-address', settings.signInAddressMaxFailures, settings.signInWindowMs);
   }
 
   /**
    * Null when the pair or the address has used up its failures. The attempt is counted before the password
    * is checked, so guesses sent in parallel cannot all slip past the limit while the hashes are computed.
    */
-  begin(account: string, address: string): SignInAttempt | null {
+  async begin(account: string, address: string): Promise<SignInAttempt | null> {
     const pair = JSON.stringify([account, address]);
-    if (this.pairs.full(pair) || this.addresses.full(address)) return null;
-    this.pairs.add(pair);
-    const at = this.addresses.add(address);
+    const event = await this.limits.takeAll([
+      [this.pairs, pair],
+      [this.addresses, address],
+    ]);
+    if (event === null) return null;
     return {
-      succeeded: () => {
-        this.pairs.clear(pair);
-        this.addresses.remove(address, at);
+      succeeded: async () => {
+        await this.pairs.clear(pair);
+        await this.addresses.remove(address, event);
       },
     };
   }

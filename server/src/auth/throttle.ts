@@ -58,3 +58,68 @@ export class SlidingWindow {
     this.events.delete(key);
   }
 }
+
+/** A limit of events per key that every instance of the service counts together. */
+export interface RateLimit {
+  full(key: string): Promise<boolean>;
+  /** Records an event now; its id, which `remove` takes back. */
+  add(key: string): Promise<string>;
+  /** Records an event unless the key is full; false when it was. */
+  take(key: string): Promise<boolean>;
+  remove(key: string, event: string): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** Where the limits keep their events: this process, or Redis when several instances share the load. */
+export interface RateLimits {
+  /** The limit called `name`: at most `limit` events per key inside any `windowMs`. */
+  limit(name: string, limit: number, windowMs: number): RateLimit;
+  /**
+   * Records one event for every (limit, key) unless one of them is full; the event's id, or null. One step,
+   * so that requests in parallel cannot all pass a check made before any of them counted.
+   */
+  takeAll(entries: Array<[RateLimit, string]>): Promise<string | null>;
+}
+
+class MemoryLimit implements RateLimit {
+  constructor(readonly window: SlidingWindow) {}
+
+  full(key: string): Promise<boolean> {
+    return Promise.resolve(this.window.full(key));
+  }
+
+  add(key: string): Promise<string> {
+    return Promise.resolve(String(this.window.add(key)));
+  }
+
+  take(key: string): Promise<boolean> {
+    return Promise.resolve(this.window.take(key));
+  }
+
+  remove(key: string, event: string): Promise<void> {
+    this.window.remove(key, Number(event));
+    return Promise.resolve();
+  }
+
+  clear(key: string): Promise<void> {
+    this.window.clear(key);
+    return Promise.resolve();
+  }
+}
+
+/** The limits of a single instance, in its memory. */
+export class MemoryLimits implements RateLimits {
+  constructor(private readonly now: () => number) {}
+
+  limit(_name: string, limit: number, windowMs: number): RateLimit {
+    return new MemoryLimit(new SlidingWindow(limit, windowMs, this.now));
+  }
+
+  takeAll(entries: Array<[RateLimit, string]>): Promise<string | null> {
+    const windows = entries.map(([limit, key]): [SlidingWindow, string] => [(limit as MemoryLimit).window, key]);
+    if (windows.some(([window, key]) => window.full(key))) return Promise.resolve(null);
+    const at = this.now();
+    for (const [window, key] of windows) window.add(key);
+    return Promise.resolve(String(at));
+  }
+}

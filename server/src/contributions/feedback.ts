@@ -5,7 +5,7 @@ import { answerFeedbackRow, insertFeedback, listFeedback, waitingFeedback } from
 import { Refusal } from '../http/envelope.ts';
 import { credit } from '../economy/ledger.ts';
 import { checkPicture, decodeDataUrl, storePicture } from '../pictures/uploads.ts';
-import { SlidingWindow } from '../auth/throttle.ts';
+import type { RateLimit } from '../auth/throttle.ts';
 
 /** Reports per user and hour: enough for anyone with something to say, not enough to fill the disk with pictures. */
 const REPORTS_PER_HOUR = 10;
@@ -30,16 +30,16 @@ export function readAttachedPictures(json: string): Buffer[] {
 }
 
 export class FeedbackDesk {
-  private readonly reports: SlidingWindow;
+  private readonly reports: RateLimit;
 
   constructor(private readonly ctx: ServiceContext) {
-    this.reports = new SlidingWindow(REPORTS_PER_HOUR, 60 * 60 * 1000, () => ctx.clock.now());
+    this.reports = ctx.rates.limit('feedback', REPORTS_PER_HOUR, 60 * 60 * 1000);
   }
 
   /** Files a report; every picture is checked before any is stored, so a bad one stores nothing. */
   async submit(userId: number, content: string, picturesJson: string): Promise<void> {
     const attached = readAttachedPictures(picturesJson);
-    if (!this.reports.take(String(userId))) throw new Refusal('反馈太频繁，请稍后再试');
+    if (!(await this.reports.take(String(userId)))) throw new Refusal('反馈太频繁，请稍后再试');
     const pictures = await Promise.all(attached.map(checkPicture));
     const refs: string[] = [];
     for (const picture of pictures) refs.push(await storePicture(this.ctx.settings, 'feedback', picture));

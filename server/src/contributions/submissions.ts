@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { findSubmission, insertSubmission, listSubmissions, reviewSubmission, submissionsByStatus } from '../db/contributions.ts';
 import { checkSubmission, SubmissionError } from '../content/submissions.ts';
 import { Refusal } from '../http/envelope.ts';
-import { SlidingWindow } from '../auth/throttle.ts';
+import type { RateLimit } from '../auth/throttle.ts';
 
 export const SUBMISSION_WAITING = 0;
 export const SUBMISSION_ACCEPTED = 1;
@@ -12,10 +12,10 @@ export const SUBMISSION_REJECTED = 2;
 const SUBMISSIONS_PER_DAY = 10;
 
 export class SubmissionDesk {
-  private readonly daily: SlidingWindow;
+  private readonly daily: RateLimit;
 
   constructor(private readonly ctx: ServiceContext) {
-    this.daily = new SlidingWindow(SUBMISSIONS_PER_DAY, 24 * 60 * 60 * 1000, () => ctx.clock.now());
+    this.daily = ctx.rates.limit('submissions', SUBMISSIONS_PER_DAY, 24 * 60 * 60 * 1000);
   }
 
   /** Checks the form document like a case of our own and files it for review. */
@@ -33,7 +33,7 @@ export class SubmissionDesk {
       if (err instanceof SubmissionError) throw new Refusal(err.message);
       throw err;
     }
-    if (!this.daily.take(String(user.id))) throw new Refusal('今天投稿太多了，明天再来吧');
+    if (!(await this.daily.take(String(user.id)))) throw new Refusal('今天投稿太多了，明天再来吧');
     const row = await insertSubmission(this.ctx.db, this.ctx.clock.stamp(), {
       userId: user.id,
       title: checked.submission.title.trim(),

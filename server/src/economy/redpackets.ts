@@ -2,6 +2,7 @@ import { GLOBAL_PACKET_MIN } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { findUserById } from '../db/accounts.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { areFriends } from '../db/friends.ts';
 import {
   closePacket,
@@ -24,8 +25,7 @@ import { nextShare } from './packet-shares.ts';
 export const MAX_SHARES = 100;
 /** After this the remainder of a packet goes back to its sender. */
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** Grabs that lost a race for the same packet read it again this often before giving up. */
-const GRAB_ATTEMPTS = 5;
+const GRABBED = '已经领过了';
 
 export interface PacketOrder {
   scene: PacketScene;
@@ -83,25 +83,33 @@ export async function settleExpiredPackets(ctx: ServiceContext): Promise<void> {
  */
 export async function grabPacket(ctx: ServiceContext, user: UserRow, packetId: number): Promise<number> {
   await settleExpiredPackets(ctx);
-  for (let attempt = 0; attempt < GRAB_ATTEMPTS; attempt++) {
+  // A grab that lost the race reads the packet again. Every lost race means a share went to somebody else,
+  // so this ends by the packet's count at the latest, however many grab at once on however many instances.
+  for (;;) {
     const nowMs = ctx.clock.now();
-    const share = await ctx.db.transaction().execute(async (trx) => {
-      const at = ctx.clock.stamp(nowMs);
-      const packet = await findPacket(trx, packetId);
-      if (!packet) throw new Refusal('红包不存在');
-      if (packet.scene === 'dm' && packet.target_id !== user.id) throw new Refusal('这不是给你的红包');
-      if (await hasGrabbed(trx, packet.id, user.id)) throw new Refusal('已经领过了');
-      if (packet.remain_count === 0) throw new Refusal('红包已抢完');
-      if (packet.settled || packet.expires_ms <= nowMs) throw new Refusal('红包已过期');
-      const share = nextShare(packet.remain_amount, packet.remain_count);
-      if (!(await takeShare(trx, packet, share))) return 0;
-      await insertGrab(trx, at, packet.id, user.id, share);
-      await credit(trx, at, user.id, share, { reason: 'redpacket_grab', detail: '抢到红包', counterpartId: packet.sender_id });
-      return share;
-    });
+    let share: number;
+    try {
+      share = await ctx.db.transaction().execute(async (trx) => {
+        const at = ctx.clock.stamp(nowMs);
+        const packet = await findPacket(trx, packetId);
+        if (!packet) throw new Refusal('红包不存在');
+        if (packet.scene === 'dm' && packet.target_id !== user.id) throw new Refusal('这不是给你的红包');
+        if (await hasGrabbed(trx, packet.id, user.id)) throw new Refusal(GRABBED);
+        if (packet.remain_count === 0) throw new Refusal('红包已抢完');
+        if (packet.settled || packet.expires_ms <= nowMs) throw new Refusal('红包已过期');
+        const share = nextShare(packet.remain_amount, packet.remain_count);
+        if (!(await takeShare(trx, packet, share))) return 0;
+        await insertGrab(trx, at, packet.id, user.id, share);
+        await credit(trx, at, user.id, share, { reason: 'redpacket_grab', detail: '抢到红包', counterpartId: packet.sender_id });
+        return share;
+      });
+    } catch (err) {
+      // The same user's grabs racing each other: the index lets one share per user through, to one of them.
+      if (isUniqueViolation(err)) throw new Refusal(GRABBED);
+      throw err;
+    }
     if (share > 0) return share;
   }
-  throw new Refusal('抢的人太多了，请再试一次');
 }
 
 export async function liveGlobalPackets(ctx: ServiceContext, user: UserRow) {

@@ -85,7 +85,7 @@ export async function aiHistory(ctx: ServiceContext, user: UserRow, code: string
 export async function askAi(ctx: ServiceContext, user: UserRow, code: string, question: string): Promise<void> {
   const { room } = await memberRoom(ctx, user, code);
   if (!room.ai_dm) throw new Refusal('AI DM 没有开启');
-  ctx.limits.spend('ai', user.id);
+  await ctx.limits.spend('ai', user.id);
   const game = await loadGame(ctx.db, room);
   const { doc } = game.script;
   const publicClueNos = (await roomClues(ctx.db, room.id)).filter((c) => c.visibility === 'public').map((c) => c.clue_no);
@@ -104,10 +104,12 @@ export async function askAi(ctx: ServiceContext, user: UserRow, code: string, qu
 /**
  * The service's own tick of every auto-advancing AI room. Players' panels tick only while they are open, and
  * some phases have no panel at all, so without this an AI-DM game would wait for a person there. A room whose
- * hold is running is ticked again when the hold ends rather than at the next round.
+ * hold is running is ticked again when the hold ends rather than at the next round. Of several instances, the
+ * one that claims the period sweeps.
  */
 export function startAiSweep(ctx: ServiceContext): () => void {
-  if (ctx.settings.ai.sweepMs <= 0) return () => undefined;
+  const { sweepMs } = ctx.settings.ai;
+  if (sweepMs <= 0) return () => undefined;
   const due = new Map<number, ReturnType<typeof setTimeout>>();
   let stopped = false;
   const fail = (err: unknown) => ctx.log.error({ err: String(err) }, 'AI sweep failed');
@@ -130,6 +132,7 @@ export function startAiSweep(ctx: ServiceContext): () => void {
     if (running) return;
     running = true;
     void (async () => {
+      if (!(await ctx.leases.claim('ai-sweep', sweepMs))) return;
       for (const room of await autoAdvancingRooms(ctx.db)) await tick(room);
     })()
       .catch(fail)

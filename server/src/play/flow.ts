@@ -120,7 +120,7 @@ export async function makeStatement(ctx: ServiceContext, user: UserRow, code: st
   requirePlayer(member);
   requirePhase(game, 'statement', 'search1', 'discuss1', 'search2', 'discuss2');
   if (member.muted) throw new Refusal('你已被 DM 禁言');
-  ctx.limits.spend('talk', user.id);
+  await ctx.limits.spend('talk', user.id);
   await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { statement: content }));
 }
 

@@ -20,7 +20,7 @@ export async function sendPrivateMessage(ctx: ServiceContext, user: UserRow, cod
   const { room, member } = await memberRoom(ctx, user, code);
   if (member.muted) throw new Refusal('你已被 DM 禁言');
   await partner(ctx, room.id, user.id, toId);
-  ctx.limits.spend('talk', user.id);
+  await ctx.limits.spend('talk', user.id);
   await changeRoom(ctx, room, (trx, at) => addPm(trx, at, room.id, user.id, toId, content));
 }
 
@@ -39,7 +39,7 @@ export async function confront(ctx: ServiceContext, user: UserRow, code: string,
     const state = await roomClue(ctx.db, room.id, clueNo);
     if (!state || state.holder_id !== user.id) throw new Refusal('你没有这条线索');
   }
-  ctx.limits.spend('talk', user.id);
+  await ctx.limits.spend('talk', user.id);
   await changeRoom(ctx, room, (trx, at) => addConfront(trx, at, { roomId: room.id, fromId: user.id, toId, clueNo, question }));
 }
 

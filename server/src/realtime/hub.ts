@@ -17,8 +17,9 @@ export interface HubConnection {
 }
 
 /**
- * Who receives what. The in-process hub below is the embedded default; a hub over a shared pub/sub bus
- * can stand in for it when several service instances share rooms.
+ * Who receives what. Sockets stay with the instance they reached; everything addressed to a room or a user
+ * reaches them on every instance. The in-process hub below is the embedded default; the Redis hub stands in
+ * for it when several service instances share rooms.
  */
 export interface RealtimeHub {
   add(connection: HubConnection): void;
@@ -33,22 +34,27 @@ export interface RealtimeHub {
   roomOf(connection: HubConnection): number | undefined;
   toRoom(roomId: number, message: PushMessage): void;
   toUser(userId: number, message: PushMessage): void;
-  /** Whether the user has a signed-in connection. */
-  isOnline(userId: number): boolean;
+  /** Those of the users who have a signed-in connection to any instance. */
+  onlineAmong(userIds: number[]): Promise<Set<number>>;
   /** Takes every connection of the user out of the room's group (after a leave or a kick). */
   removeUserFromRoom(roomId: number, userId: number): void;
+  /** Closes the user's connections of the ended sessions (the token hashes). */
+  closeSessions(userId: number, sessions: string[]): void;
+  /**
+   * Tells every instance, this one at once, that what it keeps of `key` under `topic` is stale; caches of
+   * database rows subscribe with `onStale`.
+   */
+  stale(topic: string, key: string): void;
+  onStale(topic: string, drop: (key: string) => void): void;
+  close(): Promise<void>;
 }
 
-function sendAll(connections: Set<HubConnection> | undefined, message: PushMessage): void {
-  if (!connections?.size) return;
-  const frame = JSON.stringify(message);
-  for (const connection of connections) connection.send(frame);
-}
-
-export class InProcessHub implements RealtimeHub {
+/** The connections of one instance and the groups they joined: what every hub delivers to in the end. */
+export class LocalConnections {
   private readonly byUser = new Map<number, Set<HubConnection>>();
   private readonly byRoom = new Map<number, Set<HubConnection>>();
   private readonly roomByConnection = new Map<HubConnection, number>();
+  private readonly staleHandlers = new Map<string, Array<(key: string) => void>>();
 
   add(connection: HubConnection): void {
     let set = this.byUser.get(connection.userId);
@@ -79,22 +85,45 @@ export class InProcessHub implements RealtimeHub {
     return this.roomByConnection.get(connection);
   }
 
-  toRoom(roomId: number, message: PushMessage): void {
-    sendAll(this.byRoom.get(roomId), message);
+  sendToRoom(roomId: number, frame: string): void {
+    for (const connection of this.byRoom.get(roomId) ?? []) connection.send(frame);
   }
 
-  toUser(userId: number, message: PushMessage): void {
-    sendAll(this.byUser.get(userId), message);
+  sendToUser(userId: number, frame: string): void {
+    for (const connection of this.byUser.get(userId) ?? []) connection.send(frame);
   }
 
-  isOnline(userId: number): boolean {
+  hasRoom(roomId: number): boolean {
+    return this.byRoom.has(roomId);
+  }
+
+  hasUser(userId: number): boolean {
     return this.byUser.has(userId);
+  }
+
+  /** The users with a connection here. */
+  users(): number[] {
+    return [...this.byUser.keys()];
   }
 
   removeUserFromRoom(roomId: number, userId: number): void {
     for (const connection of [...(this.byRoom.get(roomId) ?? [])]) {
       if (connection.userId === userId) this.leaveGroup(connection);
     }
+  }
+
+  closeSessions(userId: number, sessions: string[]): void {
+    for (const connection of this.connectionsOf(userId)) {
+      if (sessions.includes(connection.session)) connection.close();
+    }
+  }
+
+  stale(topic: string, key: string): void {
+    for (const drop of this.staleHandlers.get(topic) ?? []) drop(key);
+  }
+
+  onStale(topic: string, drop: (key: string) => void): void {
+    this.staleHandlers.set(topic, [...(this.staleHandlers.get(topic) ?? []), drop]);
   }
 
   private leaveGroup(connection: HubConnection): void {
@@ -104,5 +133,25 @@ export class InProcessHub implements RealtimeHub {
     const set = this.byRoom.get(roomId);
     set?.delete(connection);
     if (set?.size === 0) this.byRoom.delete(roomId);
+  }
+}
+
+/** The hub of a single instance: every connection is here. */
+export class InProcessHub extends LocalConnections implements RealtimeHub {
+  toRoom(roomId: number, message: PushMessage): void {
+    // Serialised once for the whole group, and not at all for a group nobody joined.
+    if (this.hasRoom(roomId)) this.sendToRoom(roomId, JSON.stringify(message));
+  }
+
+  toUser(userId: number, message: PushMessage): void {
+    if (this.hasUser(userId)) this.sendToUser(userId, JSON.stringify(message));
+  }
+
+  onlineAmong(userIds: number[]): Promise<Set<number>> {
+    return Promise.resolve(new Set(userIds.filter((id) => this.hasUser(id))));
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -32,11 +32,11 @@ export function redeemCodes(): ReadonlyMap<string, RedeemCode> {
 
 /** Redeems a code for the user: once per user, within its uses and before it expires. */
 export async function redeemCode(ctx: ServiceContext, userId: number, text: string, known = redeemCodes()): Promise<string> {
-  const guess = ctx.limits.guessCode(userId);
+  const guess = await ctx.limits.guessCode(userId);
   const code = known.get(text);
   const at = ctx.clock.stamp();
   if (!code) throw new Refusal('兑换码无效');
-  guess.right();
+  await guess.right();
   if (code.expires_at !== '' && at > code.expires_at) throw new Refusal('兑换码已过期');
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await insertRedemption(trx, at, code.code, userId))) throw new Refusal('你已经兑换过这个兑换码');

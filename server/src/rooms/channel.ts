@@ -17,7 +17,7 @@ export function roomChannelPolicy(db: Db, clock: Clock, limits: WriteLimits): Ro
     },
     history: (roomId) => recentChat(db, roomId),
     async acceptChat(sender, roomId, content) {
-      const refusal = limits.refusal('talk', sender.id);
+      const refusal = await limits.refusal('talk', sender.id);
       if (refusal) return refusal;
       // The mute and the write are one statement, so a message is checked and stored without a read first; the
       // daily tasks count it in the same transaction.

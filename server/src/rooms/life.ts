@@ -108,9 +108,9 @@ export async function joinRoom(ctx: ServiceContext, user: UserRow, code: string,
     maxPlayers = script.max_players;
     if (room.password_hash && !(await takeInvite(db, room.id, user.id))) {
       if (!password) throw new Refusal('房间需要密码', PASSWORD_NEEDED);
-      const guess = ctx.limits.guessPassword(user.id, room.id);
+      const guess = await ctx.limits.guessPassword(user.id, room.id);
       if (!(await verifyPassword(password, room.password_hash))) throw new Refusal('密码错误', PASSWORD_NEEDED);
-      guess.right();
+      await guess.right();
     }
   }
   await changeRoom(ctx, room, async (trx, at) => {

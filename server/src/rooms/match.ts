@@ -20,20 +20,14 @@ export interface MatchState {
 
 const WAITING: MatchState = { matched: false, room_code: '' };
 
-/** The quick-match queues of one service: a full queue of a script is seated together in a new room. */
+/** The quick-match queues of the service: a full queue of a script is seated together in a new room. */
 export class Matchmaker {
-  // Matching reads and writes the queue in several steps; one at a time keeps two completions apart.
-  private queue = Promise.resolve();
-
   constructor(private readonly ctx: ServiceContext) {}
 
+  // Matching reads and writes the queues in several steps; one join at a time, on all instances together,
+  // keeps two completions from seating the same waiters twice.
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work);
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.ctx.leases.exclusive('match', work);
   }
 
   join(user: UserRow, scriptId: number): Promise<MatchState> {

@@ -17,7 +17,6 @@ import { credit } from '../economy/ledger.ts';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endSession, openSession } from '../auth/sessions.ts';
 import { SignInThrottle } from '../auth/signin-throttle.ts';
-import { SlidingWindow } from '../auth/throttle.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import type { OperationRouter } from '../http/operations.ts';
 
@@ -35,13 +34,13 @@ function generatedNickname(): string {
 
 export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext): void {
   const { db, settings } = ctx;
-  const signIns = new SignInThrottle(settings, () => ctx.clock.now());
-  const registrations = new SlidingWindow(settings.registerMaxPerAddress, settings.registerWindowMs, () => ctx.clock.now());
+  const signIns = new SignInThrottle(settings, ctx.rates);
+  const registrations = ctx.rates.limit('register', settings.registerMaxPerAddress, settings.registerWindowMs);
 
   ops.open('GET', '/auth/emailConfig', () => ok({ email_verify_enabled: settings.emailVerifyEnabled ? 1 : 0 }));
 
   ops.open('POST', '/register', async ({ fields, ip }) => {
-    if (registrations.full(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
+    if (await registrations.full(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
     const account = fields.text('account', { label: '账号', trim: true, min: 1 });
     if (!ACCOUNT_PATTERN.test(account)) throw new Refusal('账号需为 4-20 位，不能含空格');
     const password = fields.text('password', { label: '密码', min: 1, max: 64 });
@@ -51,7 +50,7 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
     if (await findUserByAccount(db, account)) throw new Refusal('该账号已被注册');
     const passwordHash = await hashPassword(password);
     // Counted right before the write, with no wait in between, so parallel sign-ups cannot pass the limit.
-    if (!registrations.take(ip)) throw new Refusal(TOO_MANY_SIGN_UPS);
+    if (!(await registrations.take(ip))) throw new Refusal(TOO_MANY_SIGN_UPS);
     try {
       const at = ctx.clock.stamp();
       await db.transaction().execute(async (trx) => {
@@ -70,12 +69,12 @@ export function registerAccountRoutes(ops: OperationRouter, ctx: ServiceContext)
   ops.open('POST', '/login', async ({ fields, ip }) => {
     const account = fields.text('account', { label: '账号', trim: true, min: 1, max: 64 });
     const password = fields.text('password', { label: '密码', min: 1, max: 128 });
-    const attempt = signIns.begin(account, ip);
+    const attempt = await signIns.begin(account, ip);
     if (!attempt) throw new Refusal(TOO_MANY_SIGN_INS);
     const user = await findUserByAccount(db, account);
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !valid) throw new Refusal(WRONG_CREDENTIALS);
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = await openSession(ctx, user.id);
     return ok({
       token,

@@ -96,6 +96,7 @@ export async function unblockUser(ctx: ServiceContext, me: UserRow, targetId: nu
 /** The friend list with each conversation's last message and unread count, and the requests to answer. */
 export async function friendsOf(ctx: ServiceContext, me: UserRow) {
   const friends = await listFriends(ctx.db, me.id);
+  const online = await ctx.hub.onlineAmong(friends.map((f) => f.friend_id));
   return {
     friends: friends.map((f) => ({
       id: f.id,
@@ -104,7 +105,7 @@ export async function friendsOf(ctx: ServiceContext, me: UserRow) {
       remark: f.remark,
       avatar: f.avatar,
       signature: f.signature,
-      online: ctx.hub.isOnline(f.friend_id),
+      online: online.has(f.friend_id),
       last_msg: messagePreview(f.last_msg),
       last_msg_time: f.last_msg_time,
       unread: f.unread,
