@@ -1,4 +1,5 @@
 import { OK } from '@morvane/contract';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -51,11 +52,23 @@ export type TestSettings = Partial<Omit<Settings, 'ai'>> & { ai?: Partial<Omit<S
  * A real service on 127.0.0.1 with a fresh database: a SQLite file in a temporary folder, or, when the run was
  * given shared stores, a PostgreSQL database of its own and the Redis hub under a key prefix of its own.
  */
-export async function startTestService(overrides: TestSettings = {}, options: { now?: () => number } = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: TestSettings = {},
+  options: {
+    now?: () => number;
+    /** Another instance of the same service: this one shares its database and Redis (the run's stores only). */
+    alongside?: TestService;
+  } = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-test-'));
   const defaults = readSettings({});
   const stores = testStores();
-  const postgres = stores ? await freshPostgres(stores.postgres) : null;
+  const shared = options.alongside?.service.ctx.settings;
+  if (shared && !stores) throw new Error('a second instance needs the shared stores of the run');
+  const postgres = stores && !shared ? await freshPostgres(stores.postgres) : null;
+  const storeSettings = shared
+    ? { database: shared.database, redis: shared.redis }
+    : postgres && stores && { database: { ...defaults.database, url: postgres.url }, redis: { url: stores.redis, prefix: freshRedisPrefix() } };
   const { ai, aiSweepMs = 0, ...rest } = overrides;
   const settings: Settings = {
     ...defaults,
@@ -67,7 +80,7 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
     // Every test user registers from 127.0.0.1; the tests of the limit set their own.
     registerMaxPerAddress: 1_000_000,
     scheduleMs: 0,
-    ...(postgres && stores && { database: { ...defaults.database, url: postgres.url }, redis: { url: stores.redis, prefix: freshRedisPrefix() } }),
+    ...storeSettings,
     ...rest,
     ai: { ...defaults.ai, ...ai, sweepMs: aiSweepMs },
   };
@@ -117,11 +130,13 @@ export async function startTestService(overrides: TestSettings = {}, options: { 
   };
 
   let made = 0;
+  // Unique across the instances that share one database.
+  const accountTag = randomBytes(3).toString('hex');
   const db = service.ctx.db;
   const quickUser = async (coins = 0) => {
     made += 1;
     const nickname = `玩家${made}`;
-    const userId = await createUser(db, clock.stamp(), { account: `quick${made}`, passwordHash: '-', nickname, email: '' });
+    const userId = await createUser(db, clock.stamp(), { account: `quick${accountTag}${made}`, passwordHash: '-', nickname, email: '' });
     const token = newToken();
     await createSession(db, clock.stamp(), hashToken(token), userId, clock.now());
     await grantCoins(userId, coins);
