@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, request as requestContext, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openSqlite } from '../../server/src/db/database.ts';
 import { addItem } from '../../server/src/db/results.ts';
 import { seatRoom, shippedCases } from '../support/cases.ts';
 import { animationsAtRest, byTest, signedInPage, toast } from '../support/pages.ts';
@@ -184,7 +184,7 @@ test('a player shows off, sells and hands over collectibles in the inventory', a
   const hank = await createPlayer(api, '温若寒');
   await befriend(gina, hank);
   // Games drop a collectible by chance; here the service's own store is given two, as a game would.
-  const db = await openDatabase(path.join(service.dataDir, 'morvane.sqlite'));
+  const db = await openSqlite(path.join(service.dataDir, 'morvane.sqlite'));
   const bell = { kind: 'drop', key: '8:k_bell', icon: '🔔', name: '雾港铜钟', description: '雾港钟楼上的一口小铜钟。', seriesName: '', rarity: 'common', sellPrice: 20 };
   await addItem(db, '2025-01-01 20:00:00', gina.userId, bell);
   await addItem(db, '2025-01-01 20:00:00', gina.userId, bell);

@@ -99,13 +99,13 @@ async function start(programs: Programs, isRoot: boolean, env: NodeJS.ProcessEnv
   if (user) spawnSync('chown', [user, dir]);
   const data = path.join(dir, 'pg');
   const [pgPort, redisPort] = [await freePort(), await freePort()];
-  let redis: ChildProcess | undefined;
-  let pgStarted = false;
+  const started: { postgres: boolean; redis?: ChildProcess } = { postgres: false };
 
   const stop = async () => {
-    if (pgStarted) run(...asUser(user, programs.pgCtl, ['stop', '-D', data, '-m', 'immediate', '-s']), env, dir);
+    if (started.postgres) run(...asUser(user, programs.pgCtl, ['stop', '-D', data, '-m', 'immediate', '-s']), env, dir);
+    const { redis } = started;
     if (redis && redis.exitCode === null) {
-      const exited = new Promise((resolve) => redis?.once('exit', resolve));
+      const exited = new Promise((resolve) => redis.once('exit', resolve));
       redis.kill('SIGTERM');
       await exited;
     }
@@ -127,14 +127,14 @@ async function start(programs: Programs, isRoot: boolean, env: NodeJS.ProcessEnv
     '-c full_page_writes=off',
     '-c max_connections=600',
   ].join(' ');
-  const started = run(...asUser(user, programs.pgCtl, ['start', '-D', data, '-l', path.join(dir, 'pg.log'), '-o', options, '-w', '-s']), env, dir);
-  if (started) {
+  const failed = run(...asUser(user, programs.pgCtl, ['start', '-D', data, '-l', path.join(dir, 'pg.log'), '-o', options, '-w', '-s']), env, dir);
+  if (failed) {
     await stop();
-    return started;
+    return failed;
   }
-  pgStarted = true;
+  started.postgres = true;
 
-  redis = spawn(programs.redisServer, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+  started.redis = spawn(programs.redisServer, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     env,
     stdio: 'ignore',
   });
