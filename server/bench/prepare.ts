@@ -32,7 +32,7 @@ export interface Prepared {
 
 const clock = new SystemClock(480);
 
-async function makeAccounts(db: Db, count: number, prefix: string): Promise<Account[]> {
+export async function makeAccounts(db: Db, count: number, prefix: string): Promise<Account[]> {
   const made: Account[] = [];
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i++) {

@@ -48,14 +48,14 @@ async function started(name: string, child: ChildProcess, port: number, probe: s
 
 /**
  * The built service on a prepared data folder, with its log written to a file there as a deployment writes
- * it somewhere. `nodeFlags` are for profiling only.
+ * it somewhere; `env` adds settings (a shared database and Redis). `nodeFlags` are for profiling only.
  */
-export async function startService(dataDir: string, port: number, nodeFlags: string[] = []): Promise<Measured> {
+export async function startService(dataDir: string, port: number, nodeFlags: string[] = [], env: Record<string, string> = {}): Promise<Measured> {
   if (!fs.existsSync(SERVICE_MAIN)) throw new Error('the service is not built: npm run build');
   const log = fs.openSync(path.join(dataDir, 'service.log'), 'a');
   const child = spawn(process.execPath, [...nodeFlags, '--enable-source-maps', SERVICE_MAIN], {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, AI_SWEEP_MS: '0' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, AI_SWEEP_MS: '0', ...env },
     stdio: ['ignore', log, log],
   });
   return started('service', child, port, '/static/app-version.json');
@@ -74,6 +74,8 @@ export async function compiled(module: string): Promise<string> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // As the service's own build does: node cannot load the shared package's TypeScript.
+    alias: { '@morvane/contract': path.join(REPO_ROOT, 'packages/contract/src/index.ts') },
     outfile,
     logLevel: 'warning',
   });

@@ -5,7 +5,10 @@ import formBody from '@fastify/formbody';
 
 const app = Fastify();
 await app.register(formBody);
-app.get('/ref', async (req) => ({ code: 0, msg: '', data: { fields: Object.keys(req.query as object).length } }));
-app.post('/ref', async (req) => ({ code: 0, msg: '', data: { fields: Object.keys(req.body as object).length } }));
+// Also under /api, where the load tool's clients send everything.
+for (const url of ['/ref', '/api/ref']) {
+  app.get(url, async (req) => ({ code: 0, msg: '', data: { fields: Object.keys(req.query as object).length } }));
+  app.post(url, async (req) => ({ code: 0, msg: '', data: { fields: Object.keys(req.body as object).length } }));
+}
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 console.log('ready');
