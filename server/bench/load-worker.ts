@@ -15,6 +15,8 @@ export interface LoadPlayer extends Account {
 export interface LoadShare {
   mode: 'game' | 'reference';
   rooms: LoadPlayer[][];
+  /** When each room's players start, in milliseconds after the go: phones are not all opened at one instant. */
+  startsMs: number[];
   /** Games per room, or in reference mode the calls per player. */
   count: number;
   /** No new game (or call) starts after this (epoch milliseconds). */
@@ -42,7 +44,10 @@ const failed = (what: string) => {
   errors[what] = (errors[what] ?? 0) + 1;
 };
 
-async function playRoom(players: LoadPlayer[]): Promise<number> {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function playRoom(players: LoadPlayer[], index: number): Promise<number> {
+  await pause(share.startsMs[index] ?? 0);
   const clients = new Map(players.map((p) => [p.userId, new BenchClient(p.baseUrl, record)]));
   let games = 0;
   for (let g = 0; g < share.count && Date.now() < share.deadline; g++) {
@@ -59,7 +64,8 @@ async function playRoom(players: LoadPlayer[]): Promise<number> {
   return games;
 }
 
-async function callReference(player: LoadPlayer): Promise<void> {
+async function callReference(player: LoadPlayer, index: number): Promise<void> {
+  await pause(share.startsMs[index] ?? 0);
   const client = new BenchClient(player.baseUrl, record);
   const body = { room_code: 'R00001', content: '我一早就在村口。', token: player.token };
   for (let i = 0; i < share.count && Date.now() < share.deadline; i++) {
@@ -74,7 +80,7 @@ parentPort!.once('message', () => {
     const startedAt = Date.now();
     let games = 0;
     if (share.mode === 'game') games = (await Promise.all(share.rooms.map(playRoom))).reduce((n, g) => n + g, 0);
-    else await Promise.all(share.rooms.flat().map(callReference));
+    else await Promise.all(share.rooms.flatMap((room, index) => room.map((player) => callReference(player, index))));
     const outcome: ShareOutcome = { games, samples, errors, startedAt, endedAt: Date.now() };
     parentPort!.postMessage(outcome);
   })();

@@ -1,7 +1,8 @@
 // npm run load: rooms of four bots play whole games over HTTP and WebSocket, against one instance of the
 // built service and against two instances sharing PostgreSQL and Redis, beside a bare Fastify route driven by
 // as many clients. Prints games per minute, operations per second, p50/p99 per operation and the errors, all
-// measured in one run. LOAD_ROOMS (250), LOAD_GAMES per room (1) and LOAD_SECONDS per setting (180) bound it.
+// measured in one run. LOAD_ROOMS (250), LOAD_GAMES per room (1) and LOAD_SECONDS per setting (180) bound it;
+// LOAD_PROFILE=1 adds where each setting's service processes spent their time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,8 @@ import { openPostgres, openSqlite, type Db } from '../src/db/database.ts';
 import { freshPostgres, freshRedisPrefix } from '../src/testing/stores.ts';
 import type { LoadPlayer, LoadShare, ShareOutcome } from './load-worker.ts';
 import { makeAccounts, type Account } from './prepare.ts';
-import { compiled, freePort, startReference, startService, type Measured } from './processes.ts';
+import { compiled, cpuMs, freePort, startReference, startService, type Measured } from './processes.ts';
+import { profileSummary } from './profile.ts';
 
 function setting(name: string, fallback: number, max: number): number {
   const raw = Number(process.env[name] ?? fallback);
@@ -24,7 +26,10 @@ function setting(name: string, fallback: number, max: number): number {
 const ROOMS = setting('LOAD_ROOMS', 250, 2000);
 const GAMES = setting('LOAD_GAMES', 1, 20);
 const SECONDS = setting('LOAD_SECONDS', 180, 1800);
+const PROFILE = process.env.LOAD_PROFILE === '1';
 const WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
+/** The rooms start spread over this, as players arriving, not all in one instant. */
+const RAMP_MS = 5000;
 /** The calls one player of the reference makes: about a player's share of a game. */
 const REFERENCE_CALLS = 25;
 
@@ -32,20 +37,54 @@ function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
+const profiles: string[] = [];
+
+/** The built service on a data folder of its own, profiled when asked. */
+async function instance(name: string, dataDir: string, env: Record<string, string> = {}): Promise<Measured> {
+  const flags = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.join(dataDir, 'profile')}`] : [];
+  return startService(dataDir, await freePort(), flags, env);
+}
+
+/** Stops the instances; with profiling, notes where their time went under the setting's name. */
+async function stopAll(name: string, services: Measured[], dataDirs: string[]): Promise<void> {
+  await Promise.all(services.map((s) => s.stop()));
+  if (PROFILE) {
+    for (const dir of dataDirs) {
+      const profileDir = path.join(dir, 'profile');
+      if (fs.existsSync(profileDir)) profiles.push(`\n${name}, own time per function:`, ...profileSummary(profileDir, 15));
+    }
+  }
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 interface Outcome {
   name: string;
   games: number;
   seconds: number;
+  /** CPU time the measured processes used per game, in milliseconds. */
+  cpuPerGame: number;
   samples: Map<string, Float64Array>;
   errors: Map<string, number>;
 }
 
-/** Runs the rooms over worker threads and merges what they measured. */
-async function drive(name: string, mode: LoadShare['mode'], rooms: LoadPlayer[][], count: number): Promise<Outcome> {
+/**
+ * Runs the rooms over worker threads and merges what they measured. The first room plays (or calls) once
+ * alone beforehand, unmeasured, so that what is measured is the service warmed up as it runs all day.
+ */
+async function drive(name: string, mode: LoadShare['mode'], rooms: LoadPlayer[][], count: number, measured: Measured[]): Promise<Outcome> {
+  await run(mode, rooms.slice(0, 1), 1);
+  const cpuBefore = measured.reduce((n, m) => n + cpuMs(m.pid), 0);
+  const merged = await run(mode, rooms, count);
+  const cpu = measured.reduce((n, m) => n + cpuMs(m.pid), 0) - cpuBefore;
+  return { name, ...merged, cpuPerGame: merged.games ? cpu / merged.games : Number.NaN };
+}
+
+async function run(mode: LoadShare['mode'], rooms: LoadPlayer[][], count: number): Promise<Omit<Outcome, 'name' | 'cpuPerGame'>> {
   const file = await compiled('load-worker');
   const deadline = Date.now() + SECONDS * 1000;
   const workers = Array.from({ length: WORKERS }, (_, w) => {
-    const data: LoadShare = { mode, rooms: rooms.filter((_r, i) => i % WORKERS === w), count, deadline };
+    const mine = rooms.flatMap((room, i) => (i % WORKERS === w ? [{ room, startMs: (i * RAMP_MS) / rooms.length }] : []));
+    const data: LoadShare = { mode, rooms: mine.map((m) => m.room), startsMs: mine.map((m) => m.startMs), count, deadline };
     const worker = new Worker(file, { workerData: data });
     const ready = new Promise<void>((resolve, reject) => {
       worker.once('error', reject);
@@ -73,7 +112,7 @@ async function drive(name: string, mode: LoadShare['mode'], rooms: LoadPlayer[][
   }
   for (const values of samples.values()) values.sort();
   const seconds = (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) / 1000;
-  return { name, games: results.reduce((n, r) => n + r.games, 0), seconds, samples, errors };
+  return { games: results.reduce((n, r) => n + r.games, 0), seconds, samples, errors };
 }
 
 /** Accounts with live sessions for every seat, written straight into the database the instances will share. */
@@ -94,35 +133,34 @@ async function onSqlite(): Promise<Outcome> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-load-'));
   const db = await openSqlite(path.join(dataDir, 'morvane.sqlite'));
   const accounts = await seats(db).finally(() => db.destroy());
-  const service = await startService(dataDir, await freePort());
+  const name = '1 instance, SQLite';
+  const service = await instance(name, dataDir);
   try {
     log(`${ROOMS} rooms on one instance (SQLite)…`);
-    return await drive('1 instance, SQLite', 'game', roomsOf(accounts, [service]), GAMES);
+    return await drive(name, 'game', roomsOf(accounts, [service]), GAMES, [service]);
   } finally {
-    await service.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopAll(name, [service], [dataDir]);
   }
 }
 
 async function onShared(stores: Record<string, string>, instances: number): Promise<Outcome> {
+  const label = `${instances} instance${instances > 1 ? 's' : ''}, PostgreSQL + Redis`;
   const database = await freshPostgres(stores[STORE_VARIABLES.postgres]!);
   const dataDirs: string[] = [];
   const services: Measured[] = [];
   try {
     const db = await openPostgres(database.url, 4);
     const accounts = await seats(db).finally(() => db.destroy());
-    const env = { DATABASE_URL: database.url, REDIS_URL: stores[STORE_VARIABLES.redis]!, REDIS_PREFIX: freshRedisPrefix(), DATABASE_POOL_MAX: '20' };
+    const env = { DATABASE_URL: database.url, REDIS_URL: stores[STORE_VARIABLES.redis]!, REDIS_PREFIX: freshRedisPrefix(), DATABASE_POOL_MAX: process.env.DATABASE_POOL_MAX ?? '20' };
     for (let i = 0; i < instances; i++) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-load-'));
       dataDirs.push(dataDir);
-      services.push(await startService(dataDir, await freePort(), [], env));
+      services.push(await instance(label, dataDir, env));
     }
-    const label = `${instances} instance${instances > 1 ? 's' : ''}, PostgreSQL + Redis`;
     log(`${ROOMS} rooms on ${label}…`);
-    return await drive(label, 'game', roomsOf(accounts, services), GAMES);
+    return await drive(label, 'game', roomsOf(accounts, services), GAMES, services);
   } finally {
-    await Promise.all(services.map((s) => s.stop()));
-    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+    await stopAll(label, services, dataDirs);
     await database.drop();
   }
 }
@@ -132,7 +170,7 @@ async function onReference(): Promise<Outcome> {
   try {
     log(`${ROOMS * 4} clients on the bare Fastify route…`);
     const clients: Account[] = Array.from({ length: ROOMS * 4 }, (_, i) => ({ userId: i + 1, token: `t${i}`, nickname: '' }));
-    return await drive('bare Fastify route', 'reference', roomsOf(clients, [reference]), REFERENCE_CALLS);
+    return await drive('bare Fastify route', 'reference', roomsOf(clients, [reference]), REFERENCE_CALLS, [reference]);
   } finally {
     await reference.stop();
   }
@@ -152,7 +190,7 @@ function report(outcomes: Outcome[]): string {
   const operations = (o: Outcome) => [...o.samples.values()].reduce((n, s) => n + s.length, 0);
   const errorCount = (o: Outcome) => [...o.errors.values()].reduce((n, e) => n + e, 0);
   const summary = [
-    ['setting', 'games', 'seconds', 'games/min', 'operations', 'operations/s', 'errors'],
+    ['setting', 'games', 'seconds', 'games/min', 'operations', 'operations/s', 'service CPU/game', 'errors'],
     ...outcomes.map((o) => [
       o.name,
       o.games ? String(o.games) : '—',
@@ -160,6 +198,7 @@ function report(outcomes: Outcome[]): string {
       o.games ? ((o.games / o.seconds) * 60).toFixed(0) : '—',
       String(operations(o)),
       (operations(o) / o.seconds).toFixed(0),
+      o.games ? `${o.cpuPerGame.toFixed(0)} ms` : '—',
       String(errorCount(o)),
     ]),
   ];
@@ -189,6 +228,7 @@ try {
   if (stores) outcomes.push(await onShared(stores, 1), await onShared(stores, 2));
   else log('without PostgreSQL and Redis only the embedded instance is measured');
   console.log(report(outcomes));
+  for (const line of profiles) console.log(line);
 } finally {
   await ownStores?.stop();
 }
