@@ -6,7 +6,7 @@ await startOrExit(async () => {
   const settings = readSettings();
   prepareDataDir(settings.dataDir);
   const service = await buildService(settings).catch((err: unknown) => {
-    throw databaseFailure(err, settings.dataDir) ?? err;
+    throw databaseFailure(err, settings) ?? err;
   });
   try {
     await service.app.listen({ host: settings.host, port: settings.port });

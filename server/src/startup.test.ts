@@ -24,6 +24,8 @@ async function start(entry: string, settings: Record<string, string>) {
 let tmp: string;
 let taken: net.Server;
 let takenPort: number;
+/** A loopback port nobody listens on. */
+let closedPort: number;
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-startup-'));
@@ -33,6 +35,10 @@ beforeAll(async () => {
   taken = net.createServer();
   await new Promise<void>((resolve) => taken.listen({ host: '127.0.0.1', port: 0 }, resolve));
   takenPort = (taken.address() as net.AddressInfo).port;
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen({ host: '127.0.0.1', port: 0 }, resolve));
+  closedPort = (probe.address() as net.AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
 });
 
 afterAll(async () => {
@@ -60,6 +66,24 @@ describe.concurrent('start-up errors end the process with one line', () => {
       entry: 'main.ts',
       settings: () => ({ PORT: String(takenPort), DATA_DIR: path.join(tmp, 'ok') }),
       line: () => new RegExp(`^端口 ${takenPort} 已被占用 \\(HOST 127.0.0.1\\): .*PORT`),
+    },
+    {
+      name: 'a database address of another kind, never repeated since it may hold a password',
+      entry: 'main.ts',
+      settings: () => ({ DATABASE_URL: 'mysql://admin:hunter2@db/morvane', DATA_DIR: path.join(tmp, 'ok') }),
+      line: () => /^设置 DATABASE_URL 无效: 请改成 postgres:\/\/用户:密码@主机:5432\/库名 形式的地址, 或不设\n$/,
+    },
+    {
+      name: 'a PostgreSQL server that is not there',
+      entry: 'main.ts',
+      settings: () => ({ DATABASE_URL: `postgres://morvane:hunter2@127.0.0.1:${closedPort}/morvane`, DATA_DIR: path.join(tmp, 'ok') }),
+      line: () => /^无法使用 DATABASE_URL 所指的 PostgreSQL 数据库: 连接被拒绝 \(服务没有运行, 或端口不对\); 请检查该地址和数据库服务\n$/,
+    },
+    {
+      name: 'a Redis server that is not there',
+      entry: 'main.ts',
+      settings: () => ({ REDIS_URL: `redis://127.0.0.1:${closedPort}`, DATA_DIR: path.join(tmp, 'ok') }),
+      line: () => /^无法连接 REDIS_URL 所指的 Redis: .*ECONNREFUSED.*; 请检查地址和服务, 或不设 REDIS_URL \(单实例\)\n$/,
     },
     {
       name: 'a port taken, found by the check before the dev watchers',

@@ -81,9 +81,28 @@ const databaseReasons: Record<string, string> = {
   SQLITE_FULL: '磁盘已满',
 };
 
-/** The start-up error for a database in the data folder that cannot be used; null for any other failure. */
-export function databaseFailure(err: unknown, dataDir: string): StartupError | null {
+const postgresReasons: Record<string, string> = {
+  ECONNREFUSED: '连接被拒绝 (服务没有运行, 或端口不对)',
+  ENOTFOUND: '找不到这个主机',
+  EAI_AGAIN: '找不到这个主机',
+  ETIMEDOUT: '连接超时',
+  '28P01': '用户名或密码不对',
+  '28000': '这个用户不允许连接',
+  '3D000': '这个数据库不存在',
+};
+
+/**
+ * The start-up error for a database that cannot be used (the SQLite file in the data folder, or the PostgreSQL
+ * server of DATABASE_URL); null for any other failure.
+ */
+export function databaseFailure(err: unknown, settings: { dataDir: string; database: { url: string } }): StartupError | null {
   const code = codeOf(err);
+  if (settings.database.url) {
+    const reason = postgresReasons[code];
+    // The address itself is not repeated: it may hold a password.
+    return reason ? new StartupError(`无法使用 DATABASE_URL 所指的 PostgreSQL 数据库: ${reason}; 请检查该地址和数据库服务`) : null;
+  }
+  const { dataDir } = settings;
   const reason = databaseReasons[code] ?? (code.startsWith('SQLITE_IOERR') ? '读写出错' : null);
   if (!reason) return null;
   return new StartupError(`无法打开数据目录 ${dataDir} 中的数据库: ${reason}; 请修复或移走它, 或用 DATA_DIR 换一个目录`);

@@ -61,7 +61,10 @@ export class RedisLimits implements RateLimits {
   constructor(
     readonly redis: RedisLink,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Sent once and then called by its digest, instead of the whole script with every count.
+    redis.command.defineCommand('rateWindows', { lua: WINDOWS });
+  }
 
   limit(name: string, limit: number, windowMs: number): RateLimit {
     return new RedisLimit(this, `${this.redis.prefix}limit:${name}:`, limit, windowMs);
@@ -75,7 +78,8 @@ export class RedisLimits implements RateLimits {
   async run(mode: 'check' | 'take' | 'add', entries: Array<[RedisLimit, string]>, event: string): Promise<boolean> {
     const keys = entries.map(([limit, key]) => limit.key(key));
     const args = entries.flatMap(([limit]) => [limit.limit, limit.windowMs]);
-    return (await this.redis.command.eval(WINDOWS, keys.length, ...keys, this.now(), event, mode, ...args)) === 1;
+    const command = this.redis.command as unknown as { rateWindows(count: number, ...args: Array<string | number>): Promise<number> };
+    return (await command.rateWindows(keys.length, ...keys, this.now(), event, mode, ...args)) === 1;
   }
 
   async takeAll(entries: Array<[RateLimit, string]>): Promise<string | null> {
