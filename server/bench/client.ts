@@ -12,39 +12,20 @@ export function apiPath(pathname: string, query: Form = {}): string {
   return `/api${pathname}${q ? `?${q}` : ''}`;
 }
 
-/** Hears every call's operation, its time from sending to the parsed answer, and whether it succeeded. */
-export type CallObserver = (operation: string, ms: number, ok: boolean) => void;
-
 export class BenchClient {
-  constructor(
-    readonly baseUrl: string,
-    private readonly observe?: CallObserver,
-  ) {}
+  constructor(readonly baseUrl: string) {}
 
-  private async timed(operation: string, send: () => Promise<Response>): Promise<Envelope> {
-    const start = performance.now();
-    try {
-      const reply = (await (await send()).json()) as Envelope;
-      this.observe?.(operation, performance.now() - start, true);
-      return reply;
-    } catch (err) {
-      this.observe?.(operation, performance.now() - start, false);
-      throw err;
-    }
+  async get(pathname: string, query: Form = {}): Promise<Envelope> {
+    return (await (await fetch(this.baseUrl + apiPath(pathname, query))).json()) as Envelope;
   }
 
-  get(pathname: string, query: Form = {}): Promise<Envelope> {
-    return this.timed(`GET ${pathname}`, () => fetch(this.baseUrl + apiPath(pathname, query)));
-  }
-
-  post(pathname: string, form: Form = {}): Promise<Envelope> {
-    return this.timed(`POST ${pathname}`, () =>
-      fetch(`${this.baseUrl}/api${pathname}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: encode(form),
-      }),
-    );
+  async post(pathname: string, form: Form = {}): Promise<Envelope> {
+    const res = await fetch(`${this.baseUrl}/api${pathname}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encode(form),
+    });
+    return (await res.json()) as Envelope;
   }
 
   /** A call that must succeed; its answer's data. */

@@ -21,26 +21,13 @@ function tapsOf(doc: CaseDocument, round: number) {
     .flatMap((s) => s.clues.map((c) => ({ location: s.name, x: c.x.toFixed(2), y: c.y.toFixed(2) })));
 }
 
-/** What else the players do beside the API calls: the load tool's bots keep sockets to the room. */
-export interface GameSide {
-  /** Once every player sits in the room (its id), before the first phase. */
-  seated(roomId: number): Promise<void>;
-  /** The owner is about to move the room on: the room's sockets should hear of it. */
-  advancing(): void;
-  /** During each discussion. */
-  discussing(): Promise<void>;
-}
-
-/**
- * Plays one game with four fresh accounts, the first of them the owner, each through their own client (one
- * instance or another); the number of requests it took.
- */
-export async function playGame(clientOf: (p: Account) => BenchClient, players: Account[], side?: GameSide): Promise<number> {
+/** Plays one game with four fresh accounts, the first of them the owner; the number of requests it took. */
+export async function playGame(api: BenchClient, players: Account[]): Promise<number> {
   const doc = scriptDocument();
   let requests = 0;
   const call = (method: 'GET' | 'POST', pathname: string, p: Account, form: Record<string, string | number> = {}) => {
     requests += 1;
-    return clientOf(p).must(method, pathname, { ...form, token: p.token });
+    return api.must(method, pathname, { ...form, token: p.token });
   };
   const [owner] = players as [Account, ...Account[]];
   const created = (await call('POST', '/room/create', owner, { script_id: GAME_SCRIPT_ID, password: '', dm_mode: 'host', allow_spectate: 1 })) as {
@@ -51,13 +38,11 @@ export async function playGame(clientOf: (p: Account) => BenchClient, players: A
   const everyone = (act: (p: Account, i: number) => Promise<unknown>) => Promise.all(players.map(act));
   const reload = () => everyone((p) => call('GET', '/room/phase_state', p, room));
   const next = async () => {
-    side?.advancing();
     await call('POST', '/room/phase_next', owner, room);
     await reload();
   };
 
-  const [detail] = (await everyone((p) => call('GET', '/room/detail', p, room))) as Array<{ room: { id: number } }>;
-  await side?.seated(detail!.room.id);
+  await everyone((p) => call('GET', '/room/detail', p, room));
   await reload();
   await next(); // read
   await everyone(async (p) => {
@@ -75,13 +60,12 @@ export async function playGame(clientOf: (p: Account) => BenchClient, players: A
         const tap = taps[(i * doc.search_per_round + k) % taps.length]!;
         requests += 1;
         // A spot somebody emptied first answers "nothing here": a real tap, not a failure.
-        await clientOf(p).post('/room/search_click', { ...room, ...tap, img_width: 390, img_height: 260, token: p.token });
+        await api.post('/room/search_click', { ...room, ...tap, img_width: 390, img_height: 260, token: p.token });
       }
       await call('GET', '/room/myclues', p, room);
     });
     await next(); // discussion
     await everyone((p, i) => call('POST', '/room/pm/send', p, { ...room, to_id: players[(i + 1) % players.length]!.userId, content: '你早上去过城东吗？' }));
-    await side?.discussing();
   }
   await next(); // vote
   await everyone((p, i) => call('POST', '/room/vote', p, { ...room, target_id: players[(i + 1) % players.length]!.userId }));

@@ -1,11 +1,10 @@
-// One share of the load tool, in a worker thread: its rooms' bots play whole games, or, for the reference,
-// make as many calls to the bare Fastify route. Every operation's time is recorded; a room's four bots live in
-// one worker, so a chat line's send and its deliveries are timed on one clock.
+// One share of the load tool, in a worker thread: its tables play whole games, or, for the reference, as many
+// clients call the bare Fastify route. Every operation's time is recorded; a table's four phones live in one
+// worker, so a chat line's send and its deliveries are timed on one clock.
 import { parentPort, workerData } from 'node:worker_threads';
-import { BenchClient } from './client.ts';
-import { playGame } from './game.ts';
-import { LoadBots } from './bots.ts';
+import { httpTransport } from '../src/bots/transport.ts';
 import type { Account } from './prepare.ts';
+import { playTable, timed } from './table.ts';
 
 export interface LoadPlayer extends Account {
   /** The instance this player's phone talks to. */
@@ -48,17 +47,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function playRoom(players: LoadPlayer[], index: number): Promise<number> {
   await pause(share.startsMs[index] ?? 0);
-  const clients = new Map(players.map((p) => [p.userId, new BenchClient(p.baseUrl, record)]));
   let games = 0;
   for (let g = 0; g < share.count && Date.now() < share.deadline; g++) {
-    const bots = await LoadBots.connect(players, record, failed);
     try {
-      await playGame((p) => clients.get(p.userId)!, players, bots);
+      await playTable(players, record, failed);
       games += 1;
     } catch (err) {
       failed(err instanceof Error ? err.message.slice(0, 80) : String(err));
-    } finally {
-      bots.close();
     }
   }
   return games;
@@ -66,12 +61,11 @@ async function playRoom(players: LoadPlayer[], index: number): Promise<number> {
 
 async function callReference(player: LoadPlayer, index: number): Promise<void> {
   await pause(share.startsMs[index] ?? 0);
-  const client = new BenchClient(player.baseUrl, record);
-  const body = { room_code: 'R00001', content: '我一早就在村口。', token: player.token };
+  // The same client as the players', a query or a form body as the service's operations take them.
+  const client = timed(httpTransport(player.baseUrl, player.token), record);
+  const fields = { room_code: 'R00001', content: '我一早就在村口。' };
   for (let i = 0; i < share.count && Date.now() < share.deadline; i++) {
-    // The route answers both like the service's operations: a query or a form body.
-    if (i % 2) await client.post('/ref', body).catch(() => undefined);
-    else await client.get('/ref', { room_code: body.room_code, token: player.token }).catch(() => undefined);
+    await client.request(i % 2 ? 'POST' : 'GET', '/ref', fields).catch(() => undefined);
   }
 }
 

@@ -119,10 +119,10 @@ try {
   log('whole games…');
   const gamePlayers = players.slice(8);
   const fours = Array.from({ length: WARM_GAMES + GAMES }, (_, g) => gamePlayers.slice(g * 4, g * 4 + 4));
-  for (const four of fours.slice(0, WARM_GAMES)) await playGame(() => api, four);
+  for (const four of fours.slice(0, WARM_GAMES)) await playGame(api, four);
   const cpuBefore = cpuMs(service.pid);
   let requests = 0;
-  for (const four of fours.slice(WARM_GAMES)) requests += await playGame(() => api, four);
+  for (const four of fours.slice(WARM_GAMES)) requests += await playGame(api, four);
   const perGame = (cpuMs(service.pid) - cpuBefore) / GAMES;
   rows.push({
     what: `one four-player game (${requests / GAMES} requests)`,

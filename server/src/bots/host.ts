@@ -74,7 +74,16 @@ export class ServiceComputerPlayers implements ComputerPlayers {
     if (!ctx || this.closing || this.playing.has(key)) return;
     this.playing.set(key, null);
     const game = (async () => {
-      const token = await openSession(ctx, userId);
+      // Of several instances, the one holding the seat plays it; the others leave it be.
+      const held = await ctx.leases.hold(`computer-player:${key}`);
+      if (!held) {
+        this.playing.delete(key);
+        return;
+      }
+      const token = await openSession(ctx, userId).catch(async (err: unknown) => {
+        await held.release();
+        throw err;
+      });
       try {
         const transport = watched(inProcessTransport(this.app, token), (received) =>
           this.listeners.forEach((l) => l({ roomCode: room.code, userId }, received)),
@@ -85,6 +94,7 @@ export class ServiceComputerPlayers implements ComputerPlayers {
       } finally {
         this.playing.delete(key);
         if (!this.closing) await endSession(ctx, token);
+        await held.release();
       }
     })()
       .catch((err: unknown) => ctx.log.error({ err: String(err), room: room.code }, 'computer player stopped'))

@@ -14,7 +14,7 @@ const now = () => clock;
 
 describe.skipIf(!testStores())('two instances of the service', () => {
   beforeAll(async () => {
-    const settings = { ai: { holdMs: 0, revealMs: 0 }, aiSweepMs: 40, signInMaxFailures: 3 };
+    const settings = { ai: { holdMs: 0, doneHoldMs: 0, revealMs: 0 }, aiSweepMs: 40, signInMaxFailures: 3 };
     a = await startTestService(settings, { now });
     b = await startTestService(settings, { now, alongside: a });
   });

@@ -13,6 +13,15 @@ export interface Leases {
    * not given back when the work is done, so the work runs once per period across the instances.
    */
   claim(name: string, ms: number): Promise<boolean>;
+  /**
+   * Holds `name` for as long as the holder lives: renewed while held, given back by `release`, freed by
+   * itself a while after the holder's instance died. Null when another holds it.
+   */
+  hold(name: string): Promise<Held | null>;
+}
+
+export interface Held {
+  release(): Promise<void>;
 }
 
 /** One at a time per name in this process. */
@@ -44,6 +53,10 @@ export class LocalLeases implements Leases {
   claim(): Promise<boolean> {
     return Promise.resolve(true);
   }
+
+  hold(): Promise<Held> {
+    return Promise.resolve({ release: () => Promise.resolve() });
+  }
 }
 
 /** How long a holder may keep an exclusive lease before it counts as crashed and the lease frees itself. */
@@ -51,7 +64,11 @@ const EXCLUSIVE_MS = 15_000;
 /** How long a caller waits for an exclusive lease before giving up. */
 const WAIT_MS = 20_000;
 
+/** A held lease outlives its instance by this much at most; it is renewed three times as often. */
+const HELD_MS = 30_000;
+
 const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) end return 0`;
+const RENEW = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('pexpire', KEYS[1], ARGV[2]) end return 0`;
 
 /** Leases as Redis keys with an expiry, so that one held by an instance that died frees itself. */
 export class RedisLeases implements Leases {
@@ -83,5 +100,19 @@ export class RedisLeases implements Leases {
 
   async claim(name: string, ms: number): Promise<boolean> {
     return (await this.redis.command.set(this.key(name), randomUUID(), 'PX', Math.max(1, ms), 'NX')) === 'OK';
+  }
+
+  async hold(name: string): Promise<Held | null> {
+    const token = randomUUID();
+    const key = this.key(name);
+    if ((await this.redis.command.set(key, token, 'PX', HELD_MS, 'NX')) !== 'OK') return null;
+    const renewal = setInterval(() => void this.redis.command.eval(RENEW, 1, key, token, HELD_MS).catch(() => undefined), HELD_MS / 3);
+    renewal.unref();
+    return {
+      release: async () => {
+        clearInterval(renewal);
+        await this.redis.command.eval(RELEASE, 1, key, token);
+      },
+    };
   }
 }

@@ -1,7 +1,7 @@
 import { DISCUSS_PHASES, PHASE_LABELS, type Phase } from '@morvane/contract';
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
-import { pickRole, updateMember, type MemberRow } from '../db/rooms.ts';
+import { pickRole, updateMember, updateRoomWhile, type MemberRow } from '../db/rooms.ts';
 import { advanceBlocker } from '../game/phases.ts';
 import { ownRoleRecord } from '../game/reading.ts';
 import { castOf, roleByKey, roleKeyOf } from '../game/roles.ts';
@@ -92,7 +92,9 @@ export async function chooseRole(ctx: ServiceContext, user: UserRow, code: strin
   requirePlayer(member);
   const key = roleId === 0 ? '' : roleKeyOf(game.script.doc, roleId);
   if (key === undefined) throw new Refusal('角色不存在');
-  await changeRoom(ctx, game.room, async (trx) => {
+  await changeRoom(ctx, game.room, async (trx, at) => {
+    // Only while the room is still in the lobby, decided on the room's row, which the start changes first.
+    if (!(await updateRoomWhile(trx, at, game.room.id, { phase: 'lobby' }, {}))) throw new Refusal('现在不是这个阶段');
     if (!(await pickRole(trx, game.room.id, user.id, key))) throw new Refusal('这个角色已经有人选了');
   });
   return key ? 'picked' : 'dropped';

@@ -2,12 +2,13 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
 import { clearVotes, hasEvent, recordEvent } from '../db/play.ts';
-import { updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
+import { listSeats, updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
 import type { Phase } from '@morvane/contract';
 import { phaseStep } from '../game/phases.ts';
 import { dealCast } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from './announce.ts';
+import { activePlayers } from '../game/rooms.ts';
 import { advancedGame, chargePlayFee, loadGame, phaseFacts } from './game.ts';
 import { requireOwner } from './membership.ts';
 import { settleGame } from './settle.ts';
@@ -39,8 +40,11 @@ async function moveOn(
     if (!(await updateRoomWhile(trx, at, room.id, { phase: step.from }, step.room))) return null;
     if (step.deal) {
       await chargePlayFee(trx, at, game);
-      const dealt = dealCast(game.script.doc, game.players);
-      for (const p of game.players) {
+      // The picks as they are now, read after the room left the lobby: a pick commits only while the room is
+      // still in the lobby (see `chooseRole`), so none can slip in between and collide with a dealt role.
+      const players = activePlayers(await listSeats(trx, room.id));
+      const dealt = dealCast(game.script.doc, players);
+      for (const p of players) {
         await updateMember(trx, room.id, p.user_id, { role_key: dealt.get(p.user_id) ?? '', read_done: 0, is_ready: 0 });
       }
     }

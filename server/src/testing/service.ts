@@ -65,10 +65,12 @@ export async function startTestService(
   const stores = testStores();
   const shared = options.alongside?.service.ctx.settings;
   if (shared && !stores) throw new Error('a second instance needs the shared stores of the run');
-  const postgres = stores && !shared ? await freshPostgres(stores.postgres) : null;
+  // A test that names its data folder restarts a service on it: the next one finds the same database.
+  const place = overrides.dataDir;
+  const postgres = stores && !shared ? await freshPostgres(stores.postgres, place) : null;
   const storeSettings = shared
     ? { database: shared.database, redis: shared.redis }
-    : postgres && stores && { database: { ...defaults.database, url: postgres.url }, redis: { url: stores.redis, prefix: freshRedisPrefix() } };
+    : postgres && stores && { database: { ...defaults.database, url: postgres.url }, redis: { url: stores.redis, prefix: freshRedisPrefix(place) } };
   const { ai, aiSweepMs = 0, ...rest } = overrides;
   const settings: Settings = {
     ...defaults,
@@ -180,7 +182,7 @@ export async function startTestService(
         await expectLedgerBalanced();
       } finally {
         await service.close();
-        await postgres?.drop();
+        if (!place) await postgres?.drop();
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -55,18 +55,25 @@ async function ensureTemplate(admin: string): Promise<void> {
   });
 }
 
-/** A new, migrated, empty PostgreSQL database of its own for one test service; `drop` removes it. */
-export async function freshPostgres(admin: string): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A new, migrated, empty PostgreSQL database of its own for one test service; `drop` removes it. With a
+ * `place` (a data folder a test restarts its service on), the database of that place: made the first time,
+ * found again by the next service there, as the SQLite file in the folder would be.
+ */
+export async function freshPostgres(admin: string, place?: string): Promise<{ url: string; drop(): Promise<void> }> {
   await ensureTemplate(admin);
-  const name = `morvane_test_${randomBytes(6).toString('hex')}`;
-  await withAdmin(admin, (client) => client.query(`create database ${name} template ${TEMPLATE}`));
+  const name = `morvane_test_${place ? createHash('sha256').update(place).digest('hex').slice(0, 12) : randomBytes(6).toString('hex')}`;
+  await withAdmin(admin, async (client) => {
+    const found = place && (await client.query('select 1 from pg_database where datname = $1', [name])).rowCount;
+    if (!found) await client.query(`create database ${name} template ${TEMPLATE}`);
+  });
   return {
     url: databaseUrl(admin, name),
     drop: () => withAdmin(admin, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
   };
 }
 
-/** A key prefix of its own, so that services sharing one Redis server never see each other's keys. */
-export function freshRedisPrefix(): string {
-  return `morvane-test-${randomBytes(6).toString('hex')}:`;
+/** A key prefix of its own (or of the `place`), so that services sharing one Redis server never see each other's keys. */
+export function freshRedisPrefix(place?: string): string {
+  return `morvane-test-${place ? createHash('sha256').update(place).digest('hex').slice(0, 12) : randomBytes(6).toString('hex')}:`;
 }
