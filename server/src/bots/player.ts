@@ -145,7 +145,11 @@ export class BotPlayer {
   }
 
   private join(roomId: number): void {
-    if (roomId && this.joinedRoom !== roomId && this.send({ type: 'join_room', room_id: roomId, room_code: this.api.roomCode })) this.joinedRoom = roomId;
+    if (roomId && this.joinedRoom !== roomId && this.send({ type: 'join_room', room_id: roomId, room_code: this.api.roomCode })) {
+      this.joinedRoom = roomId;
+      // A change between the last look and the join was announced before the group had this player: look again.
+      this.news = true;
+    }
   }
 
   /** Says a line in the room's chat, as the chat sheet does. */

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import { castVote, recordEvent } from '../db/play.ts';
 import { findResult } from '../db/results.ts';
+import { updateRoomWhile } from '../db/rooms.ts';
 import { getScript } from '../db/scripts.ts';
 import { Refusal } from '../http/envelope.ts';
 import { changeRoom } from '../rooms/announce.ts';
@@ -20,6 +21,10 @@ export async function vote(ctx: ServiceContext, user: UserRow, code: string, tar
   if (!game.players.some((p) => p.user_id === user.id)) throw new Refusal('只有玩家可以投票');
   if (!game.players.some((p) => p.user_id === targetId)) throw new Refusal('只能投给参与游戏的玩家');
   await changeRoom(ctx, room, async (trx, at) => {
+    // The room's row first: the votes of one room are counted one after the other (the last one of a classic
+    // vote sees all the others and closes it), and none lands once the vote is over.
+    const still = room.flow === 'advanced' ? { phase: 'vote' } : { status: VOTING };
+    if (!(await updateRoomWhile(trx, at, room.id, still, {}))) throw new Refusal('现在不是投票阶段');
     await castVote(trx, at, room.id, user.id, targetId);
     await recordEvent(trx, at, room.id, 'vote', user.id, String(targetId));
     if (room.flow === 'classic') await closeClassicVote(trx, at, game);
