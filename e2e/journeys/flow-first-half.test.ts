@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { SceneClue } from '../../server/src/content/model.ts';
 import { seatRoom, servedFile, shippedCase } from '../support/cases.ts';
-import { advance, animationsAtRest, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { advance, animationsAtRest, byTest, everyoneReads, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
 import { sawToast } from '../support/shown.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 
@@ -68,13 +68,7 @@ test('four players pick roles, read, state, search scenes and a player, and reac
   await expect(byTest(ownerPage, 'role-script')).toContainText(firstRole!);
   await screenshot(fourthPage, 'flow-reading');
   await expect(byTest(ownerPage, 'advance')).toBeDisabled();
-  for (const page of pages) {
-    await byTest(page, 'read-done').click();
-    await expect(byTest(page, 'read-done')).toHaveText('已读完');
-  }
-  await expect(byTest(ownerPage, 'read-progress')).toHaveText('已读完 4 / 4 人');
-  await advance(ownerPage, '进入发言阶段');
-  await everyoneSeesPhase(pages, '自我介绍 + 不在场证明');
+  await everyoneReads(pages, ownerPage);
 
   // Statements.
   for (const [index, page] of pages.entries()) {

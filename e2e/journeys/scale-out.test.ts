@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { freshPostgres, freshRedisPrefix, testStores } from '../../server/src/testing/stores.ts';
 import { nextPhase, seatRoom, shippedCase } from '../support/cases.ts';
-import { advance, byTest, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
+import { advance, byTest, everyoneReads, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { sawToast } from '../support/shown.ts';
@@ -54,13 +54,7 @@ test('four players on two instances of the service play one whole game together'
 
     await advance(ownerPage, '开始游戏');
     await everyoneSeesPhase(pages, '阅读你的剧本');
-    for (const page of pages) {
-      await byTest(page, 'read-done').click();
-      await expect(byTest(page, 'read-done')).toHaveText('已读完');
-    }
-    await expect(byTest(ownerPage, 'read-progress')).toHaveText('已读完 4 / 4 人');
-    await advance(ownerPage, '进入发言阶段');
-    await everyoneSeesPhase(pages, '自我介绍 + 不在场证明');
+    await everyoneReads(pages, ownerPage);
 
     for (const [index, page] of pages.entries()) {
       await byTest(page, 'statement-input').fill(`我是第 ${index + 1} 个发言的，那晚我一直在码头。`);

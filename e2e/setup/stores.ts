@@ -53,7 +53,8 @@ function asUser(user: string | null, command: string, args: string[]): [string, 
   return user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args];
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port nobody listens on now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

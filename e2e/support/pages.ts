@@ -64,6 +64,17 @@ export async function everyoneSeesPhase(pages: Page[], title: string, { timeout 
   for (const page of pages) await expect(byTest(page, 'section-heading')).toHaveText(title);
 }
 
+/** Every player marks their script read; the owner sees all done and moves on to the statements. */
+export async function everyoneReads(pages: Page[], ownerPage: Page): Promise<void> {
+  for (const page of pages) {
+    await byTest(page, 'read-done').click();
+    await expect(byTest(page, 'read-done')).toHaveText('已读完');
+  }
+  await expect(byTest(ownerPage, 'read-progress')).toHaveText(`已读完 ${pages.length} / ${pages.length} 人`);
+  await advance(ownerPage, '进入发言阶段');
+  await everyoneSeesPhase(pages, '自我介绍 + 不在场证明');
+}
+
 /** The owner's advance button, once it reads `label` and may be tapped, is tapped. */
 export async function advance(owner: Page, label: string): Promise<void> {
   const button = byTest(owner, 'advance');

@@ -2,12 +2,12 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
 import type { Player } from './players.ts';
+import { freePort } from '../setup/stores.ts';
 
 type Fields = Record<string, string | number>;
 
@@ -24,17 +24,6 @@ export async function read(request: APIRequestContext, player: Player, op: strin
   const reply = await (await request.get(`/api/${op}?${params}`)).json();
   expect(reply.code, `${op}: ${reply.msg}`).toBe(0);
   return reply.data;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilAnswering(base: string): Promise<void> {
