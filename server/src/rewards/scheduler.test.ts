@@ -9,16 +9,21 @@ import { createUser } from '../db/accounts.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { auditLedger } from '../economy/ledger.ts';
 import { readSettings } from '../settings.ts';
+import { freshPostgres, freshRedisPrefix, testStores } from '../testing/stores.ts';
 import { matchedCount, prizeFor } from './lottery-rules.ts';
 
 const SERVER_DIR = path.join(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-two-'));
-const file = path.join(dataDir, 'morvane.sqlite');
 const children: ChildProcess[] = [];
+// The embedded file in the shared folder, or, when the run has the shared stores, one PostgreSQL database and Redis.
+const stores = testStores();
+const postgres = stores ? await freshPostgres(stores.postgres) : null;
+const shared = postgres && stores ? { DATABASE_URL: postgres.url, REDIS_URL: stores.redis, REDIS_PREFIX: freshRedisPrefix() } : {};
 
 afterAll(async () => {
   await Promise.all(children.map(stop));
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await postgres?.drop();
 });
 
 function stop(child: ChildProcess): Promise<void> {
@@ -30,7 +35,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 /** A service process of its own on the shared data folder, as a second machine of a deployment would run it. */
 async function startProcess(): Promise<void> {
-  const env = { ...process.env, DATA_DIR: dataDir, PORT: String(await freePort()), HOST: '127.0.0.1', CLIENT_DIR: '', LOG_LEVEL: 'warn', SCHEDULE_MS: '100' };
+  const env = { ...process.env, DATA_DIR: dataDir, PORT: String(await freePort()), HOST: '127.0.0.1', CLIENT_DIR: '', LOG_LEVEL: 'warn', SCHEDULE_MS: '100', ...shared };
   children.push(spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'ignore', 'inherit'] }));
 }
 
@@ -58,13 +63,13 @@ async function seed(db: Db, at: string, nowMs: number): Promise<number[]> {
 describe('two service processes on one database', () => {
   it('draw every overdue draw exactly once between them and pay each prize once', async () => {
     // The schema and our content are in place before the two start, as after a first start of the deployment.
-    const settings = { ...readSettings({}), dataDir, clientDir: null, logLevel: 'silent', scheduleMs: 0 };
+    const settings = { ...readSettings(shared), dataDir, clientDir: null, logLevel: 'silent', scheduleMs: 0 };
     const first = await buildService(settings);
     const users = await seed(first.ctx.db, first.ctx.clock.stamp(), first.ctx.clock.now());
     await first.close();
 
     // The checks' own connection is open before the two start, so it never waits for their writes to migrate.
-    const db = await openDatabase(file);
+    const db = await openDatabase(settings);
     // Ports one after the other: two free ports asked for at once may be the same one.
     await startProcess();
     await startProcess();
