@@ -44,6 +44,13 @@ export async function auditPages(baseUrl: string, account: Account): Promise<Pag
         disableStorageReset: true,
       });
       if (!run) throw new Error(`lighthouse gave no result for ${pathname}`);
+      // The whole report, for finding where the time goes (LIGHTHOUSE_REPORTS names a folder).
+      const reports = process.env.LIGHTHOUSE_REPORTS;
+      if (reports) {
+        fs.mkdirSync(reports, { recursive: true });
+        fs.writeFileSync(path.join(reports, `${pathname.slice(1) || 'root'}.json`), JSON.stringify(run.lhr, null, 1));
+        fs.writeFileSync(path.join(reports, `${pathname.slice(1) || 'root'}.trace.json`), JSON.stringify(run.artifacts.Trace));
+      }
       const { categories, audits, runtimeError } = run.lhr;
       const ms = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       const refs = [...(categories.performance?.auditRefs ?? []), ...(categories.accessibility?.auditRefs ?? [])];
