@@ -16,14 +16,14 @@ async function passGuide(page: Page): Promise<void> {
 }
 
 /**
- * Starts waiting for the room screen's address and gives the room code once it shows. The room screen
- * may hand an advanced room straight on to its flow screen, so the address is caught as it passes.
+ * Starts waiting for the room's address and gives the room code once it shows: the room screen's, or the
+ * flow screen's, to which an advanced room is handed on its way to the room screen.
  */
 function roomAddress(page: Page): Promise<string> {
   let code = '';
   return page
     .waitForURL((url) => {
-      const match = /^\/room\/([A-Z0-9]+)$/.exec(url.pathname);
+      const match = /^\/(?:room|flow)\/([A-Z0-9]+)$/.exec(url.pathname);
       if (match?.[1]) code = match[1];
       return code !== '';
     })

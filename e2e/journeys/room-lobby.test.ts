@@ -155,9 +155,18 @@ test('a background load the service refuses for a passing fault keeps the room a
 test('a room of an advanced case opened at its room address continues on the flow screen', async ({ browser, request }) => {
   const host = await createPlayer(request, '顾舟');
   const code = await createRoom(request, host, caseIdOf('advanced'), { watchable: true });
-  const page = await signedInPage(browser, host, `/room/${code.toLowerCase()}`);
+  const page = await (await browser.newContext()).newPage();
+  const scripts: string[] = [];
+  page.on('request', (asked) => {
+    if (asked.resourceType() === 'script') scripts.push(new URL(asked.url()).pathname);
+  });
+  await openSignedIn(page, host, `/room/${code.toLowerCase()}`);
   await expect(page).toHaveURL(new RegExp(`/flow/${code}$`));
+  await expect(page.locator('[data-test=flow-title]')).toBeVisible();
   await expect(page.locator('[data-test=lobby]')).toHaveCount(0);
+  // Handed on before the classic room screen was ever loaded.
+  expect(scripts.filter((pathname) => pathname.includes('/RoomView-'))).toEqual([]);
+  expect(scripts.some((pathname) => pathname.includes('/RoomFlowView-'))).toBe(true);
 });
 
 test('the room holds its case\'s music back until the user taps the music button, then loops it', async ({ browser, request }) => {

@@ -1,6 +1,7 @@
 // RouteTable and the navigation guard.
 import { createRouter, createWebHistory } from 'vue-router';
 import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import { handAdvancedRoomsOn } from '../screens/room/flowHandOver';
 import { isSignedIn } from './session';
 
 declare module 'vue-router' {
@@ -80,5 +81,6 @@ export function safeRedirect(value: unknown): string {
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes: RouteTable });
   router.beforeEach(navigationGuard);
+  router.beforeEach(handAdvancedRoomsOn);
   return router;
 }

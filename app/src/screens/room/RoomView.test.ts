@@ -49,7 +49,6 @@ let router: Router;
 
 function serve(overrides: Record<string, Answer> = {}) {
   fake.replaceAnswers({
-    '/room/phase_state': { code: 0, data: { flow: 'classic' } },
     '/room/detail': { code: 0, data: roomDetail() },
     ...overrides,
   });
@@ -75,7 +74,6 @@ async function openRoom(path = '/room/ab12') {
     history: createMemoryHistory(),
     routes: [
       { path: '/room/:code', component: RoomView },
-      { path: '/flow/:code', component: Elsewhere },
       { path: '/user/:id', component: Elsewhere },
       { path: '/hall', component: Elsewhere },
     ],
@@ -116,23 +114,6 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('an advanced room is handed to the flow screen without loading the room here', async () => {
-    serve({ '/room/phase_state': { code: 0, data: { flow: 'advanced' } } });
-    await openRoom('/room/ab12');
-    expect(calls('/api/room/detail')).toHaveLength(0);
-    expect(router.currentRoute.value.fullPath).toBe('/flow/AB12');
-  });
-
-  it.each([
-    ['refused', { code: 1, msg: '接口不存在' }],
-    ['failing', () => Promise.reject(new Error('offline'))],
-  ])('a %s phase check leaves the room classic', async (_case, answer) => {
-    serve({ '/room/phase_state': answer });
-    await openRoom();
-    expect(calls('/api/room/detail')).toHaveLength(1);
-    expect(wrapper!.find('[data-test=lobby]').exists()).toBe(true);
-  });
-
   it('a lower-case code is shown and sent in upper case; a missing status shows the lobby as waiting', async () => {
     await openRoom('/room/ab12');
     expect(field(calls('/api/room/detail')[0], 'room_code')).toBe('AB12');
@@ -157,19 +138,6 @@ describe('opening', () => {
     expect(sockets).toHaveLength(0);
     vi.advanceTimersByTime(8000);
     expect(calls('/api/room/detail')).toHaveLength(1);
-  });
-
-  it('a screen left while the phase check is on its way loads nothing more', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
-    serve({ '/room/phase_state': () => new Promise((resolve) => (answer = resolve)) });
-    await openRoom();
-    wrapper!.unmount();
-    wrapper = null;
-    answer({ code: 0, data: { flow: 'classic' } });
-    await flushPromises();
-    vi.advanceTimersByTime(8000);
-    expect(calls('/api/room/detail')).toHaveLength(0);
-    expect(sockets).toHaveLength(0);
   });
 
   it('a screen left during the first load starts no poll and no subscriptions', async () => {

@@ -16,7 +16,6 @@ import type {
   ClueRecord,
   DramaState,
   FriendEntry,
-  PhaseState,
   PlayerSeat,
   RoleRecord,
   RoomDetail,
@@ -40,16 +39,6 @@ const ignore = () => undefined;
 
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : '';
-}
-
-async function flowOfRoom(code: string): Promise<string> {
-  try {
-    const reply = await api.phaseState(code);
-    return reply.code === OK ? readText((reply.data as PhaseState | undefined)?.flow) : '';
-  } catch {
-    // Without an answer the room is taken for a classic one.
-    return '';
-  }
 }
 
 /** `routeCode` is the route's parameter; `router` takes the user elsewhere. */
@@ -228,14 +217,8 @@ export function createRoomScreen(routeCode: unknown, router: Router) {
     if (reply?.code === OK) SoundCues.vote();
   }
 
-  // Showing and leaving the screen.
+  // Showing and leaving the screen. An advanced room never gets here: the route hands it to the flow screen.
   async function open(): Promise<void> {
-    const flow = await flowOfRoom(code);
-    if (disposed) return;
-    if (flow === 'advanced') {
-      void router.replace(`/flow/${encodeURIComponent(code)}`);
-      return;
-    }
     // A transport failure here goes on to the app's failure report, and nothing below starts.
     await reloadRoom(true);
     if (disposed || leaving) return;
