@@ -54,4 +54,22 @@ test('axe finds nothing on the sign-in, hall, lobby, flow and classic screens bu
   await expect(classic.getByRole('heading', { level: 1 })).toBeVisible();
   expect(await findings(classic)).toEqual([]);
   await screenshot(classic, 'accessibility-classic-lobby');
+
+  // A sheet takes the keyboard: the focus goes in, Tab goes round inside it, Escape closes it and the focus
+  // comes back to the button that opened it.
+  const invite = byTest(classic, 'lobby-invite');
+  await invite.focus();
+  await classic.keyboard.press('Enter');
+  const sheet = classic.getByRole('dialog', { name: '邀请好友' });
+  await expect(sheet).toBeVisible();
+  const focusInSheet = () => classic.evaluate(() => document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') ?? null);
+  expect(await focusInSheet()).toBe('邀请好友');
+  for (let step = 0; step < 4; step++) {
+    await classic.keyboard.press(step % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await focusInSheet()).toBe('邀请好友');
+  }
+  expect(await findings(classic)).toEqual([]);
+  await classic.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(invite).toBeFocused();
 });
