@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetUrl, formEncode, imageUrl, serviceRequest, ServiceError, setTokenSource, setTransport, uploadAvatar } from './client';
+import { assetUrl, formEncode, imageSrcset, imageUrl, serviceRequest, ServiceError, setTokenSource, setTransport, uploadAvatar } from './client';
 
 vi.mock('../platform/config', () => ({
   settings: { serviceBase: 'https://svc.test', proxiedImageHosts: ['static.svc.test', '10.1.2.3'] },
@@ -166,4 +166,19 @@ describe('picture addresses', () => {
     expect(imageUrl(ref, width)).toBe(image);
     expect(assetUrl(ref)).toBe(asset);
   });
+
+  it.each<[string, string, number, number[]]>([
+    ['a hall card: one width per pixel ratio, on the ladder', proxied, 175, [200, 400, 640]],
+    ['a small picture: ratios that round to one width list it once', proxied, 40, [64, 128]],
+    ['wider than the ladder: its widest', proxied, 900, [900, 2000]],
+  ])('srcset of %s', (_case, ref, drawn, widths) => {
+    expect(imageSrcset(ref, drawn)).toBe(widths.map((w) => `https://svc.test/api/img?src=${proxiedEncoded}&w=${w} ${w}w`).join(', '));
+  });
+
+  it.each([['empty', ''], ['relative', '/covers/s9.jpg'], ['other host', 'https://elsewhere.test/x.png'], ['not parsing', 'http://']])(
+    'no srcset for a reference the proxy does not serve: %s',
+    (_case, ref) => {
+      expect(imageSrcset(ref, 175)).toBe('');
+    },
+  );
 });

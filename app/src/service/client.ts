@@ -1,5 +1,5 @@
 // The one road to the game service: form-encoded requests under "/api", answered by a JSON envelope.
-import { NOT_SIGNED_IN, SESSION_INVALID } from '@morvane/contract';
+import { NOT_SIGNED_IN, PICTURE_WIDTHS, SESSION_INVALID } from '@morvane/contract';
 import { settings } from '../platform/config';
 import { isNative, nativeHttp } from '../platform/native';
 
@@ -217,19 +217,35 @@ function onService(ref: string): string {
   return settings.serviceBase + (ref.startsWith('/') ? '' : '/') + ref;
 }
 
+/** Only absolute references on the proxied hosts go through the image proxy. */
+function isProxied(ref: string): boolean {
+  if (!isAbsolute(ref)) return false;
+  try {
+    return settings.proxiedImageHosts.includes(new URL(ref).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** A loadable address for a picture reference, through the image proxy for the proxied hosts. */
 export function imageUrl(ref: string | null | undefined, width = 0): string {
   if (!ref) return '';
-  if (!isAbsolute(ref)) return onService(ref);
-  let host: string;
-  try {
-    host = new URL(ref).hostname;
-  } catch {
-    return ref;
-  }
-  if (!settings.proxiedImageHosts.includes(host)) return ref;
+  if (!isProxied(ref)) return isAbsolute(ref) ? ref : onService(ref);
   const sized = width !== 0 ? `&w=${width}` : '';
   return `${settings.serviceBase}/api/img?src=${encodeURIComponent(ref)}${sized}`;
+}
+
+const WIDEST_PICTURE = Math.max(...PICTURE_WIDTHS);
+
+/**
+ * The `srcset` of a picture drawn about `drawnWidth` CSS pixels wide: the proxy's widths for screens of one,
+ * two and three device pixels per CSS pixel, so that each phone loads no more than it shows. Empty for a
+ * reference the proxy does not serve: that one loads as it is.
+ */
+export function imageSrcset(ref: string | null | undefined, drawnWidth: number): string {
+  if (!ref || !isProxied(ref)) return '';
+  const widths = new Set([1, 2, 3].map((ratio) => PICTURE_WIDTHS.find((w) => w >= drawnWidth * ratio) ?? WIDEST_PICTURE));
+  return [...widths].map((width) => `${imageUrl(ref, width)} ${width}w`).join(', ');
 }
 
 /** A loadable address for a reference relative to the service; never proxied. */

@@ -30,3 +30,9 @@ export type OptionLetter = (typeof OPTION_LETTERS)[number];
 export const GLOBAL_PACKET_MIN = 1000;
 /** The longest greeting of a red packet. */
 export const PACKET_MESSAGE_MAX = 50;
+
+/**
+ * The widths the picture proxy resizes to. An asked width is rounded up to the next, so its cache stays small;
+ * the client asks for these widths, so that what it asks is what it gets.
+ */
+export const PICTURE_WIDTHS = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;

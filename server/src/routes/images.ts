@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { PICTURE_WIDTHS } from '@morvane/contract';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -10,9 +11,7 @@ import { SHARED_RESOURCE } from '../http/security.ts';
 import { PictureCache } from '../pictures/cache.ts';
 import { staticRoots } from '../pictures/uploads.ts';
 
-/** The widths pictures are resized to; an asked width is rounded up to the next, so the cache stays small. */
-const WIDTH_LADDER = [64, 128, 200, 320, 400, 640, 900, 1280, 2000] as const;
-const MAX_WIDTH = 2000;
+const MAX_WIDTH = Math.max(...PICTURE_WIDTHS);
 const PICTURE = /\.(jpe?g|png|webp|gif|avif)$/i;
 
 /**
@@ -61,7 +60,7 @@ export function localPictureFor(src: string, ctx: ServiceContext): string | null
 /** The ladder width for an asked width; 0 (the picture's own size) when none was asked. */
 function ladderWidth(asked: number): number {
   if (!Number.isFinite(asked) || asked <= 0) return 0;
-  return WIDTH_LADDER.find((w) => w >= asked) ?? MAX_WIDTH;
+  return PICTURE_WIDTHS.find((w) => w >= asked) ?? MAX_WIDTH;
 }
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -319,6 +319,17 @@ describe('ScriptDetailView loading', () => {
     expect(cover().exists()).toBe(false);
   });
 
+  it('a cover on a host of the service comes through the proxy, in the widths a phone draws it at', async () => {
+    const ref = `${window.location.origin}/static/covers/8.jpg`;
+    serve({ ...fogHarbour, cover_image: ref });
+    const { wrapper } = await openDetail();
+    const cover = wrapper.get('[data-test=detail-cover] img');
+    const proxied = (width: number) => `${window.location.origin}/api/img?src=${encodeURIComponent(ref)}&w=${width}`;
+    expect(cover.attributes('src')).toBe(proxied(900));
+    expect(cover.attributes('srcset')).toBe([400, 900, 1280].map((w) => `${proxied(w)} ${w}w`).join(', '));
+    expect(cover.attributes('sizes')).toBe('calc(min(100vw, 560px) - 28px)');
+  });
+
   it('a script without a cover shows only the gradient', async () => {
     serve(fogHarbour);
     const { wrapper } = await openDetail();

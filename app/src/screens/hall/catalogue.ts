@@ -1,6 +1,6 @@
 // The hall's catalogue rules: which scripts pass the filters, the recommendation batch, the search and
 // the chain of cover pictures a card tries.
-import { imageUrl } from '../../service/client';
+import { imageSrcset, imageUrl } from '../../service/client';
 import { readNumber, readText } from '../../service/records';
 import type { ScriptRecord } from '../../service/records';
 import { scriptTypeOf } from './scriptTypes';
@@ -102,6 +102,16 @@ export function coverSources(script: Pick<ScriptRecord, 'id' | 'type' | 'cover_i
   const own = readText(script.cover_image) || readText(script.cover);
   const first = own !== '' ? imageUrl(own, width) : shippedCover(`s${readNumber(script.id)}`);
   return [first, shippedCover(`type-${scriptTypeOf(script.type).key}`)];
+}
+
+/** How wide a card's cover is drawn on a phone, in CSS pixels: half the column, less the gaps. */
+export const CARD_COVER_WIDTH = 175;
+/** The same for the browser, which picks the picture from `coverSrcset` by it. */
+export const CARD_COVER_SIZES = 'calc((min(100vw, 560px) - 40px) / 2)';
+
+/** The sizes of the card's own cover the proxy can deliver; empty when it loads as it is. */
+export function coverSrcset(script: Pick<ScriptRecord, 'cover_image' | 'cover'>): string {
+  return imageSrcset(readText(script.cover_image) || readText(script.cover), CARD_COVER_WIDTH);
 }
 
 // Ids and keys come from replies: each is one path segment, whatever it contains.

@@ -2,7 +2,7 @@
 // the create flow that leaves a room the user is still in, quick-match replies and the tip amount.
 import { MAX_TIP, MIN_TIP, OK, STILL_IN_ROOM } from '@morvane/contract';
 import type { RoomSettings } from '../../service/api';
-import { imageUrl } from '../../service/client';
+import { imageSrcset, imageUrl } from '../../service/client';
 import type { ServiceReply } from '../../service/client';
 import { isFlagSet, readList, readNumber, readText } from '../../service/records';
 import type { RoleRecord, ScriptDetail, ScriptRecord } from '../../service/records';
@@ -77,9 +77,22 @@ export function factRows(script: ScriptRecord, tipCount: number): Fact[] {
   ];
 }
 
+/** How wide the detail cover is drawn on a phone (the column less its margins), for the browser and in CSS pixels. */
+export const DETAIL_COVER_SIZES = 'calc(min(100vw, 560px) - 28px)';
+const DETAIL_COVER_WIDTH = 362;
+
+function coverRef(script: ScriptRecord): string {
+  return readText(script.cover_image) || readText(script.cover);
+}
+
 /** The cover at detail width; without a reference only the gradient shows. */
 export function detailCover(script: ScriptRecord): string {
-  return imageUrl(readText(script.cover_image) || readText(script.cover), 900);
+  return imageUrl(coverRef(script), 900);
+}
+
+/** The sizes of the detail cover the proxy can deliver; empty when it loads as it is. */
+export function detailCoverSrcset(script: ScriptRecord): string {
+  return imageSrcset(coverRef(script), DETAIL_COVER_WIDTH);
 }
 
 export type DmChoice = 'host' | 'ai';
