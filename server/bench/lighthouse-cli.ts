@@ -12,8 +12,9 @@ const service = await startService(prepared.dataDir, port);
 try {
   const account = prepared.players[0]!;
   await new BenchClient(service.baseUrl).must('POST', '/user/newbieStep', { step: '4', token: account.token });
-  for (const p of await auditPages(service.baseUrl, account)) {
-    console.log(`${p.page}: performance ${p.performance.toFixed(2)}, accessibility ${p.accessibility.toFixed(2)}; FCP ${p.fcp.toFixed(0)} ms, LCP ${p.lcp.toFixed(0)} ms, TBT ${p.tbt.toFixed(0)} ms`);
+  const runs = Number(process.env.LIGHTHOUSE_RUNS || 3);
+  for (const p of await auditPages(service.baseUrl, account, runs)) {
+    console.log(`${p.page}: performance ${p.performance.toFixed(2)} (runs ${p.runs.map((r) => r.toFixed(2)).join(' ')}), accessibility ${p.accessibility.toFixed(2)}; FCP ${p.fcp.toFixed(0)} ms, LCP ${p.lcp.toFixed(0)} ms, TBT ${p.tbt.toFixed(0)} ms`);
     console.log(`  below 1: ${p.failing.join(', ') || 'none'}`);
   }
 } finally {

@@ -19,10 +19,26 @@ export interface PageScores {
   tbt: number;
   /** The audits of either category that did not pass fully, with their scores. */
   failing: string[];
+  /** The performance score of every run, in the order they ran; the figures above are those of the median run. */
+  runs: number[];
 }
 
-/** Audits "/login" signed out, then "/hall" signed in as `account`. */
-export async function auditPages(baseUrl: string, account: Account): Promise<PageScores[]> {
+/**
+ * Audits "/login" signed out, then "/hall" signed in as `account`, `runs` times over, each time in a fresh
+ * browser profile (so with cold caches, as the first run finds them), and gives each page's median run by its
+ * performance score: one run's score moves with whatever else the machine does meanwhile.
+ */
+export async function auditPages(baseUrl: string, account: Account, runs = 3): Promise<PageScores[]> {
+  const all: PageScores[][] = [];
+  for (let run = 0; run < runs; run++) all.push(await auditOnce(baseUrl, account, run));
+  return all[0]!.map(({ page }) => {
+    const ofPage = all.map((scores) => scores.find((p) => p.page === page)!);
+    const median = [...ofPage].sort((a, b) => a.performance - b.performance)[Math.floor(ofPage.length / 2)]!;
+    return { ...median, runs: ofPage.map((p) => p.performance) };
+  });
+}
+
+async function auditOnce(baseUrl: string, account: Account, run: number): Promise<PageScores[]> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('chromium not found (npm test installs it)');
   const port = await freePort();
@@ -36,22 +52,23 @@ export async function auditPages(baseUrl: string, account: Account): Promise<Pag
   try {
     const scores: PageScores[] = [];
     const audit = async (pathname: string) => {
-      const run = await lighthouse(baseUrl + pathname, {
+      const result = await lighthouse(baseUrl + pathname, {
         port,
         logLevel: 'error',
         output: 'json',
         onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: true,
       });
-      if (!run) throw new Error(`lighthouse gave no result for ${pathname}`);
+      if (!result) throw new Error(`lighthouse gave no result for ${pathname}`);
       // The whole report, for finding where the time goes (LIGHTHOUSE_REPORTS names a folder).
       const reports = process.env.LIGHTHOUSE_REPORTS;
       if (reports) {
         fs.mkdirSync(reports, { recursive: true });
-        fs.writeFileSync(path.join(reports, `${pathname.slice(1) || 'root'}.json`), JSON.stringify(run.lhr, null, 1));
-        fs.writeFileSync(path.join(reports, `${pathname.slice(1) || 'root'}.trace.json`), JSON.stringify(run.artifacts.Trace));
+        const name = `${pathname.slice(1) || 'root'}-${run + 1}`;
+        fs.writeFileSync(path.join(reports, `${name}.json`), JSON.stringify(result.lhr, null, 1));
+        fs.writeFileSync(path.join(reports, `${name}.trace.json`), JSON.stringify(result.artifacts.Trace));
       }
-      const { categories, audits, runtimeError } = run.lhr;
+      const { categories, audits, runtimeError } = result.lhr;
       const ms = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       const refs = [...(categories.performance?.auditRefs ?? []), ...(categories.accessibility?.auditRefs ?? [])];
       const failing = refs
@@ -69,6 +86,7 @@ export async function auditPages(baseUrl: string, account: Account): Promise<Pag
         lcp: ms('largest-contentful-paint'),
         tbt: ms('total-blocking-time'),
         failing,
+        runs: [],
       });
     };
     await audit('/login');

@@ -149,11 +149,11 @@ try {
   log('lighthouse…');
   const auditor = players[players.length - 1]!;
   await api.must('POST', '/user/newbieStep', { step: '4', token: auditor.token });
-  pages = await auditPages(service.baseUrl, auditor);
+  pages = await auditPages(service.baseUrl, auditor, quick ? 1 : 3);
   for (const p of pages) {
     rows.push({
       what: `lighthouse mobile ${p.page}`,
-      measured: `performance ${p.performance.toFixed(2)}, accessibility ${p.accessibility.toFixed(2)}`,
+      measured: `performance ${p.performance.toFixed(2)} (median of ${p.runs.map((r) => r.toFixed(2)).join(' ')}), accessibility ${p.accessibility.toFixed(2)}`,
       reference: '',
       ratio: '',
       goal: '≥ 0.95 each',
