@@ -25,6 +25,12 @@ export async function mountScreen(screen: Component, pattern: string, path: stri
   return { wrapper, router };
 }
 
+/** Lets the page paint once and settles what follows, so that what a screen leaves until it is drawn has run. */
+export async function afterPaint(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await flushPromises();
+}
+
 /** Signs the user in for the test, as a restored session would be. */
 export function signInAs(userId: number, nickname = '我'): void {
   session.token = 'tok';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from '../../app/routes';
@@ -8,6 +8,7 @@ import { toastQueue } from '../../app/ui/toasts';
 import { setTransport } from '../../service/client';
 import type { WireRequest } from '../../service/client';
 import { fakeService } from '../../testing/fakeService';
+import { afterPaint } from '../../testing/screen';
 import type { Answer } from '../../testing/fakeService';
 import HallView from './HallView.vue';
 import { HALL_CACHE_KEY } from './hallCache';
@@ -67,6 +68,8 @@ beforeEach(() => {
   restoreSession();
   toastQueue.splice(0);
 });
+// Unmounted before the service goes: nothing the hall leaves until after its first paint reaches the page's own.
+enableAutoUnmount(afterEach);
 afterEach(() => {
   vi.useRealTimers();
   setTransport(null);
@@ -144,6 +147,8 @@ describe('HallView screen', () => {
     serve({ '/notify/unreadCount': () => ({ code: 0, data: count }) });
     const wrapper = await mountHall();
     await flushPromises();
+    // The played marks and the badge follow once the catalogue has been drawn.
+    await afterPaint();
 
     expect(wrapper.find('[data-test=hall-coin]').text()).toBe('🪙 320 金币');
     const ghost = wrapper.findAll('[data-test=script-card]').find((card) => card.text().includes('山鬼谣'));
