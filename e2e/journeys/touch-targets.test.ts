@@ -20,7 +20,7 @@ async function fingertipSized(page: Page, screen: string, scope?: string): Promi
   expect.soft(await smallTargets(page, scope), screen).toEqual([]);
 }
 
-test('every control on the main screens takes a fingertip: sign-in, hall, detail, series, tabs', async ({ browser, page, request }) => {
+test('every control on the main screens takes a fingertip: sign-in, hall, detail, series, tabs, coin screens', async ({ browser, page, request }) => {
   test.setTimeout(120_000);
   await page.goto('/login');
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
@@ -53,12 +53,21 @@ test('every control on the main screens takes a fingertip: sign-in, hall, detail
     ['/game-history', 'game history'],
     ['/feedback', 'feedback'],
     ['/submit', 'submit'],
+    ['/market', 'market'],
+    ['/inventory', 'inventory'],
+    ['/redpackets', 'red packets'],
+    ['/transfer', 'transfer'],
   ] as const) {
     await hall.goto(pathname);
     await expect(hall.locator('h1').first()).toBeAttached();
     await hall.waitForLoadState('networkidle');
     await fingertipSized(hall, screen);
   }
+  await hall.goto('/market');
+  await byTest(hall, 'goods').first().locator('.goods-name').click();
+  await fingertipSized(hall, 'goods detail', '[role=dialog]');
+  await hall.keyboard.press('Escape');
+  await expect(hall.getByRole('dialog')).toHaveCount(0);
 });
 
 test('every control in the rooms takes a fingertip: classic lobby, advanced lobby, DM console, search and its viewer', async ({ browser, request }) => {
