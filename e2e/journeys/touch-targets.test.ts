@@ -1,6 +1,7 @@
+import { PHASE_LABELS } from '@morvane/contract';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createRoom, joinRoom, playToFirstSearch, seatRoom } from '../support/cases.ts';
+import { createRoom, joinRoom, nextPhase, playToFirstSearch, seatRoom } from '../support/cases.ts';
 import { animationsAtRest, byTest, openFold, signedInPage } from '../support/pages.ts';
 import { createPlayer, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
@@ -70,7 +71,7 @@ test('every control on the main screens takes a fingertip: sign-in, hall, detail
   await expect(hall.getByRole('dialog')).toHaveCount(0);
 });
 
-test('every control in the rooms takes a fingertip: classic lobby, advanced lobby, DM console, search and its viewer', async ({ browser, request }) => {
+test('every control in the rooms takes a fingertip: classic lobby, advanced lobby, DM console, search, its viewer, discussion', async ({ browser, request }) => {
   test.setTimeout(180_000);
   const host = await createPlayer(request, '宋遥');
   const classicCode = await createRoom(request, host, CLASSIC_CASE);
@@ -115,4 +116,10 @@ test('every control in the rooms takes a fingertip: classic lobby, advanced lobb
   await expect(byTest(searcher, 'scene-modal')).toBeVisible();
   await fingertipSized(searcher, 'scene viewer', '[data-test=scene-modal]');
   await screenshot(searcher, 'touch-scene-viewer');
+  await byTest(searcher, 'viewer-close').click();
+  await nextPhase(request, searchers[0]!, searchCode);
+  await expect(byTest(searcher, 'section-heading')).toHaveText(PHASE_LABELS.discuss1, { timeout: 15_000 });
+  await searcher.evaluate(() => document.querySelector<HTMLElement>('[data-test=phase-card]')?.click());
+  await openFold(searcher, '互动 · 线索 / 私聊 / 对质');
+  await fingertipSized(searcher, 'discussion');
 });
