@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createRoom, joinRoom, nextPhase, playToFirstSearch, seatRoom } from '../support/cases.ts';
 import { animationsAtRest, byTest, openFold, signedInPage } from '../support/pages.ts';
-import { createPlayer, screenshot } from '../support/players.ts';
+import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 import type { Player } from '../support/players.ts';
 import { call } from '../support/service.ts';
 import { smallTargets } from '../support/touch.ts';
@@ -21,7 +21,7 @@ async function fingertipSized(page: Page, screen: string, scope?: string): Promi
   expect.soft(await smallTargets(page, scope), screen).toEqual([]);
 }
 
-test('every control on the main screens takes a fingertip: sign-in, hall, detail, series, tabs, coin screens', async ({ browser, page, request }) => {
+test('every control on the main screens takes a fingertip: sign-in, hall, detail, series, tabs, coin and daily screens', async ({ browser, page, request }) => {
   test.setTimeout(120_000);
   await page.goto('/login');
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
@@ -58,6 +58,13 @@ test('every control on the main screens takes a fingertip: sign-in, hall, detail
     ['/inventory', 'inventory'],
     ['/redpackets', 'red packets'],
     ['/transfer', 'transfer'],
+    ['/lottery', 'lottery'],
+    ['/tasks', 'tasks'],
+    ['/achievements', 'achievements'],
+    ['/tree', 'tree'],
+    ['/signin-month', 'sign-in month'],
+    ['/awards', 'awards'],
+    ['/activities', 'activities'],
   ] as const) {
     await hall.goto(pathname);
     await expect(hall.locator('h1').first()).toBeAttached();
@@ -69,6 +76,12 @@ test('every control on the main screens takes a fingertip: sign-in, hall, detail
   await fingertipSized(hall, 'goods detail', '[role=dialog]');
   await hall.keyboard.press('Escape');
   await expect(hall.getByRole('dialog')).toHaveCount(0);
+
+  // The day's activity popup over the hall.
+  const popupPage = await (await browser.newContext()).newPage();
+  await openSignedIn(popupPage, player, '/hall', { activityPopup: true });
+  await expect(byTest(popupPage, 'activity-modal')).toBeVisible();
+  await fingertipSized(popupPage, 'activity popup', '[role=dialog]');
 });
 
 test('every control in the rooms takes a fingertip: classic lobby, advanced lobby, DM console, search, its viewer, discussion', async ({ browser, request }) => {

@@ -30,14 +30,13 @@ export async function smallTargets(page: Page, scope?: string): Promise<string[]
         return box.width > 0 && box.height > 0 && getComputedStyle(part).visibility === 'visible';
       };
       const inside = (box: DOMRect, x: number, y: number) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-      // A tap there goes to `owners`; or, when it lands inside another control's drawn box, that control was
+      // A tap there goes to `owners`, or past a rounded corner to what lies beneath, or into another control
       // drawn over it on purpose. Only a neighbour reached by its widened hit area takes a tap it should not.
       const takenBy = (owners: Element[], x: number, y: number): Element | null => {
         const hit = document.elementFromPoint(x, y);
         if (!hit || owners.some((owner) => owner === hit || owner.contains(hit))) return null;
         const other = hit.closest(tappable);
-        if (other && inside(other.getBoundingClientRect(), x, y)) return null;
-        return other ?? hit;
+        return other && !inside(other.getBoundingClientRect(), x, y) ? other : null;
       };
       const found: string[] = [];
       const reach = size / 2 - 1;
