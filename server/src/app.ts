@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import compress from '@fastify/compress';
 import formBody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
+import pino from 'pino';
 import { WriteLimits } from './auth/write-limits.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -41,6 +42,8 @@ import { registerGameRoutes } from './routes/games.ts';
 import { registerPasswordResetRoutes } from './routes/password-reset.ts';
 import { registerContributionRoutes } from './routes/feedback-submissions.ts';
 import { joinCluster, type Cluster } from './cluster/cluster.ts';
+import { shareChanges } from './cluster/shared-changes.ts';
+import { ChangeFeed } from './db/watch.ts';
 import { directMessagePolicy } from './social/direct-messages.ts';
 import { registerRealtimeRoutes } from './realtime/socket.ts';
 import { startAiSweep } from './play/ai.ts';
@@ -52,6 +55,9 @@ import { intelNotes } from './rewards/tree.ts';
 import { roomChannelPolicy } from './rooms/channel.ts';
 import { SystemClock, type Clock } from './clock.ts';
 import type { Settings } from './settings.ts';
+
+const LOG_BUFFER_BYTES = 8192;
+const LOG_FLUSH_MS = 500;
 
 /** One log line per request, written when it is answered, instead of one on arrival and one at the end. */
 class OneLinePerRequest extends LogController {
@@ -75,9 +81,15 @@ export interface Service {
  * a clock of their own; the service's runs in the time zone of the settings.
  */
 export async function buildService(settings: Settings, clock: Clock = new SystemClock(settings.timeZoneOffsetMinutes)): Promise<Service> {
+  // Lines are gathered and written a few kilobytes at a time instead of one write per request, and at least
+  // every LOG_FLUSH_MS while the service is quiet; closing the service writes what is left.
+  const logStream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
+  const logFlush = setInterval(() => logStream.flush(), LOG_FLUSH_MS);
+  logFlush.unref();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      stream: logStream,
       serializers: {
         req: (req) => ({ method: req.method, url: scrubTokens(req.url), remoteAddress: req.ip }),
       },
@@ -87,7 +99,11 @@ export async function buildService(settings: Settings, clock: Clock = new System
     // Only the named proxies may tell the client's address; anyone else could claim any address.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
-  const db = await openDatabase(settings);
+  // Several instances tell each other, through the hub, what they committed; only then may caches sit in
+  // front of a database that others write to.
+  const changes = new ChangeFeed();
+  const shared = Boolean(settings.redis.url);
+  const db = await openDatabase(settings, changes, shared);
   let cluster: Cluster;
   try {
     cluster = await joinCluster(settings, clock, app.log);
@@ -96,6 +112,7 @@ export async function buildService(settings: Settings, clock: Clock = new System
     throw err;
   }
   const { hub, leases, rates } = cluster;
+  if (shared) shareChanges(changes, hub);
   const loaded = await loadContent(db, CONTENT_DIR, clock.stamp());
   await seedGoods(db, clock.stamp());
   // Our activities, codes and notes are checked now, so a broken file stops the start and not some later operation.
@@ -173,6 +190,8 @@ export async function buildService(settings: Settings, clock: Clock = new System
     await computerPlayers.stop();
     await cluster.close();
     await db.destroy();
+    clearInterval(logFlush);
+    logStream.flushSync();
   });
 
   return { app, ctx, computerPlayers, close: () => app.close() };

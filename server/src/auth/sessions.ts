@@ -48,11 +48,10 @@ export async function sessionFor(ctx: ServiceContext, token: string | undefined)
   if (!token || token.length > 200) return undefined;
   const id = hashToken(token);
   const atMs = ctx.clock.now();
-  const found = await findSessionUser(ctx.db, id, atMs - lifetimeMs(ctx));
-  if (!found) return undefined;
-  const { last_used_ms: lastUsed, ...user } = found;
-  if (atMs - lastUsed >= TOUCH_EVERY_MS) await touchSession(ctx.db, id, atMs);
-  return { user, id };
+  const found = await findSessionUser(ctx.db, id);
+  if (!found || found.lastUsedMs < atMs - lifetimeMs(ctx)) return undefined;
+  if (atMs - found.lastUsedMs >= TOUCH_EVERY_MS) await touchSession(ctx.db, id, atMs);
+  return { user: found.user, id };
 }
 
 /** Ends the session of a token (sign-out); nothing happens for a token that opens none. */

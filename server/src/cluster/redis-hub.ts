@@ -43,10 +43,12 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
     return `${this.redis.prefix}online:${userId}`;
   }
 
-  private publish(kind: Kind, ids: Array<number | string>, body: string): void {
-    this.redis.command.publish(this.channel, `${this.origin} ${kind} ${ids.join(' ')}\n${body}`).catch((err: unknown) => {
-      this.log.warn({ err: String(err) }, 'a realtime message could not go to the other instances');
-    });
+  /** Settles once Redis has passed the message on (or failed to: a warning, never a failed operation). */
+  private publish(kind: Kind, ids: Array<number | string>, body: string): Promise<void> {
+    return this.redis.command.publish(this.channel, `${this.origin} ${kind} ${ids.join(' ')}\n${body}`).then(
+      () => undefined,
+      (err: unknown) => this.log.warn({ err: String(err) }, 'a realtime message could not go to the other instances'),
+    );
   }
 
   private receive(message: string): void {
@@ -59,7 +61,7 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
     else if (kind === 'user') this.sendToUser(a, body);
     else if (kind === 'leave') super.removeUserFromRoom(a, Number(second));
     else if (kind === 'end') super.closeSessions(a, body.split(','));
-    else if (kind === 'stale') super.stale(first, body);
+    else if (kind === 'stale') void super.stale(first, body);
   }
 
   override add(connection: HubConnection): void {
@@ -90,28 +92,28 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
   toRoom(roomId: number, message: PushMessage): void {
     const frame = JSON.stringify(message);
     this.sendToRoom(roomId, frame);
-    this.publish('room', [roomId], frame);
+    void this.publish('room', [roomId], frame);
   }
 
   toUser(userId: number, message: PushMessage): void {
     const frame = JSON.stringify(message);
     this.sendToUser(userId, frame);
-    this.publish('user', [userId], frame);
+    void this.publish('user', [userId], frame);
   }
 
   override removeUserFromRoom(roomId: number, userId: number): void {
     super.removeUserFromRoom(roomId, userId);
-    this.publish('leave', [roomId, userId], '');
+    void this.publish('leave', [roomId, userId], '');
   }
 
   override closeSessions(userId: number, sessions: string[]): void {
     super.closeSessions(userId, sessions);
-    this.publish('end', [userId], sessions.join(','));
+    void this.publish('end', [userId], sessions.join(','));
   }
 
-  override stale(topic: string, key: string): void {
-    super.stale(topic, key);
-    this.publish('stale', [topic], key);
+  override async stale(topic: string, key: string): Promise<void> {
+    await super.stale(topic, key);
+    await this.publish('stale', [topic], key);
   }
 
   async onlineAmong(userIds: number[]): Promise<Set<number>> {

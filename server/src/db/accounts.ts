@@ -1,11 +1,36 @@
 import { sql, type Selectable, type Updateable } from 'kysely';
+import { cachesOf } from './caches.ts';
 import type { Conn, Db } from './database.ts';
-import type { UsersTable } from './tables/accounts.ts';
+import { PreparedQuery } from './prepared.ts';
+import type { CoinLogsTable, UsersTable } from './tables/accounts.ts';
 
 export type UserRow = Selectable<UsersTable>;
+export type CoinLogRow = Pick<Selectable<CoinLogsTable>, 'id' | 'type' | 'detail' | 'amount' | 'created_at'>;
 
-export function findUserById(db: Db, id: number) {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = new PreparedQuery((db, v: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', v.id));
+
+export function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
+  const read = () => userById.first(db, { id });
+  return cachesOf(db)?.users.get(id, read) ?? read();
+}
+
+/** The users of the ids that exist, by id: those kept are not read again. */
+export async function findUsersByIds(db: Conn, ids: readonly number[]): Promise<Map<number, UserRow>> {
+  const users = cachesOf(db)?.users;
+  const found = new Map<number, UserRow>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const kept = users?.peek(id);
+    if (kept) found.set(id, kept);
+    else missing.push(id);
+  }
+  if (!missing.length) return found;
+  const since = users?.since ?? 0;
+  for (const row of await db.selectFrom('users').selectAll().where('id', 'in', missing).execute()) {
+    users?.keep(row.id, row, since);
+    found.set(row.id, row);
+  }
+  return found;
 }
 
 export function findUserByAccount(db: Db, account: string) {
@@ -50,16 +75,31 @@ export async function createSession(db: Conn, at: string, tokenHash: string, use
     .execute();
 }
 
-/** The user of a session used since `sinceMs`, with the time of that use. */
-export async function findSessionUser(db: Db, tokenHash: string, sinceMs: number) {
-  return db
+const sessionWithUser = new PreparedQuery((db, v: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.last_used_ms')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.last_used_ms', '>=', sinceMs)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', v.tokenHash),
+);
+
+/** The user of a session with the time of its last use; session and user are read in one statement when neither is kept. */
+export async function findSessionUser(db: Db, tokenHash: string): Promise<{ user: UserRow; lastUsedMs: number } | undefined> {
+  const caches = cachesOf(db);
+  const kept = caches?.sessions.peek(tokenHash);
+  if (kept) {
+    const user = await findUserById(db, kept.user_id);
+    return user && { user, lastUsedMs: kept.last_used_ms };
+  }
+  const sessionsSince = caches?.sessions.since ?? 0;
+  const usersSince = caches?.users.since ?? 0;
+  const row = await sessionWithUser.first(db, { tokenHash });
+  if (!row) return undefined;
+  const { last_used_ms: lastUsedMs, ...user } = row;
+  caches?.sessions.keep(tokenHash, { user_id: user.id, last_used_ms: lastUsedMs }, sessionsSince);
+  caches?.users.keep(user.id, user, usersSince);
+  return { user, lastUsedMs };
 }
 
 export async function touchSession(db: Db, tokenHash: string, atMs: number): Promise<void> {
@@ -125,14 +165,14 @@ export async function updateUser(db: Db, userId: number, change: ProfileChange):
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }
 
-export function listCoinLogs(db: Db, userId: number, limit = 100) {
-  return db
-    .selectFrom('coin_logs')
-    .select(['id', 'type', 'detail', 'amount', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+const latestCoinLogs = new PreparedQuery((db, v: { userId: number }) =>
+  db.selectFrom('coin_logs').select(['id', 'type', 'detail', 'amount', 'created_at']).where('user_id', '=', v.userId).orderBy('id', 'desc').limit(100),
+);
+
+/** The user's latest hundred coin movements, newest first. */
+export async function listCoinLogs(db: Db, userId: number): Promise<readonly CoinLogRow[]> {
+  const read = () => latestCoinLogs.rows(db, { userId });
+  return (await (cachesOf(db)?.coinLogs.get(userId, read) ?? read())) ?? [];
 }
 
 /** Up to `limit` users with exactly this nickname (nicknames need not be unique). */

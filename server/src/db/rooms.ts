@@ -1,34 +1,81 @@
 import { sql, type Selectable } from 'kysely';
+import { findUsersByIds, type UserRow } from './accounts.ts';
+import { cachesOf } from './caches.ts';
 import { unlessDuplicate, type Conn } from './database.ts';
+import { PreparedQuery, PreparedShapes } from './prepared.ts';
+import type { RoomVotesTable } from './tables/play.ts';
 import type { RoomMembersTable, RoomsTable, Seat } from './tables/rooms.ts';
 
 export type RoomRow = Selectable<RoomsTable>;
 export type MemberRow = Selectable<RoomMembersTable>;
+export type VoteRow = Pick<Selectable<RoomVotesTable>, 'voter_id' | 'target_id'>;
+/** An active member with what the seats show of their user. */
+export type SeatRow = MemberRow & Pick<UserRow, 'nickname' | 'avatar' | 'is_bot'> & { played_count: number };
 type RoomChanges = Partial<Omit<RoomRow, 'id'>>;
 
-export function findRoomByCode(db: Conn, code: string) {
-  return db.selectFrom('rooms').selectAll().where('code', '=', code).where('closed', '=', 0).executeTakeFirst();
+/** A room as its requests read it: the row and every member row it ever had, in joining order. */
+export interface RoomState {
+  room: RoomRow;
+  members: readonly MemberRow[];
 }
 
-export function findRoomById(db: Conn, id: number) {
-  return db.selectFrom('rooms').selectAll().where('id', '=', id).executeTakeFirst();
+const roomById = new PreparedQuery((db, v: { id: number }) => db.selectFrom('rooms').selectAll().where('id', '=', v.id));
+const membersOf = new PreparedQuery((db, v: { roomId: number }) =>
+  db.selectFrom('room_members').selectAll().where('room_id', '=', v.roomId).orderBy('id'),
+);
+
+/**
+ * The kept room with its members, read when they are not kept; undefined inside a transaction, which reads for
+ * itself. The room's row and its members are kept apart, so that a change of one member reads the members again
+ * and not the room.
+ */
+async function keptRoom(db: Conn, id: number): Promise<RoomState | undefined> {
+  const caches = cachesOf(db);
+  if (!caches) return undefined;
+  const room = await caches.rooms.get(id, () => roomById.first(db, { id }));
+  if (!room) return undefined;
+  return { room, members: (await caches.members.get(id, () => membersOf.rows(db, { roomId: id }))) ?? [] };
 }
 
-/** The open room the user currently sits in (as player, DM or spectator), if any. */
-export function currentRoomOf(db: Conn, userId: number) {
-  return db
+const roomIdByCode = new PreparedQuery((db, v: { code: string }) => db.selectFrom('rooms').select('id').where('code', '=', v.code));
+
+async function keptRoomByCode(db: Conn, code: string): Promise<RoomState | undefined> {
+  const ids = cachesOf(db)?.roomIds;
+  if (!ids) return undefined;
+  const id = await ids.get(code, async () => (await roomIdByCode.first(db, { code }))?.id);
+  return id === undefined ? undefined : keptRoom(db, id);
+}
+
+export async function findRoomByCode(db: Conn, code: string): Promise<RoomRow | undefined> {
+  if (!cachesOf(db)) return db.selectFrom('rooms').selectAll().where('code', '=', code).where('closed', '=', 0).executeTakeFirst();
+  const room = (await keptRoomByCode(db, code))?.room;
+  return room && !room.closed ? room : undefined;
+}
+
+export async function findRoomById(db: Conn, id: number): Promise<RoomRow | undefined> {
+  if (!cachesOf(db)) return db.selectFrom('rooms').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await keptRoom(db, id))?.room;
+}
+
+const openSeatOf = new PreparedQuery((db, v: { userId: number }) =>
+  db
     .selectFrom('room_members')
     .innerJoin('rooms', 'rooms.id', 'room_members.room_id')
     .select(['rooms.id', 'rooms.code'])
-    .where('room_members.user_id', '=', userId)
+    .where('room_members.user_id', '=', v.userId)
     .where('room_members.active', '=', 1)
     .where('rooms.closed', '=', 0)
     .where('rooms.phase', '!=', 'ended')
-    .where('rooms.status', '<', 6)
-    .executeTakeFirst();
+    .where('rooms.status', '<', 6),
+);
+
+/** The open room the user currently sits in (as player, DM or spectator), if any. */
+export function currentRoomOf(db: Conn, userId: number) {
+  return openSeatOf.first(db, { userId });
 }
 
-export function findMember(db: Conn, roomId: number, userId: number) {
+export async function findMember(db: Conn, roomId: number, userId: number): Promise<MemberRow | undefined> {
+  if (cachesOf(db)) return (await keptRoom(db, roomId))?.members.find((m) => m.user_id === userId);
   return db
     .selectFrom('room_members')
     .selectAll()
@@ -46,6 +93,11 @@ const MEMBER_COLUMNS = Object.keys({
 
 /** The open room of the code and the user's member row in it (absent when they never sat there). */
 export async function findRoomWithMember(db: Conn, code: string, userId: number): Promise<{ room: RoomRow; member?: MemberRow } | undefined> {
+  if (cachesOf(db)) {
+    const state = await keptRoomByCode(db, code);
+    if (!state || state.room.closed) return undefined;
+    return { room: state.room, member: state.members.find((m) => m.user_id === userId) };
+  }
   const row = await db
     .selectFrom('rooms')
     .leftJoin('room_members', (join) => join.onRef('room_members.room_id', '=', 'rooms.id').on('room_members.user_id', '=', userId))
@@ -66,7 +118,15 @@ export async function findRoomWithMember(db: Conn, code: string, userId: number)
 }
 
 /** Active members in seating order, with what the seats show of each user. */
-export function listSeats(db: Conn, roomId: number) {
+export async function listSeats(db: Conn, roomId: number): Promise<SeatRow[]> {
+  if (cachesOf(db)) {
+    const active = (await keptRoom(db, roomId))?.members.filter((m) => m.active) ?? [];
+    const users = await findUsersByIds(db, active.map((m) => m.user_id));
+    return active.flatMap((m) => {
+      const user = users.get(m.user_id);
+      return user ? [{ ...m, nickname: user.nickname, avatar: user.avatar, played_count: user.total_games, is_bot: user.is_bot }] : [];
+    });
+  }
   return db
     .selectFrom('room_members')
     .innerJoin('users', 'users.id', 'room_members.user_id')
@@ -76,6 +136,16 @@ export function listSeats(db: Conn, roomId: number) {
     .where('room_members.active', '=', 1)
     .orderBy('room_members.id')
     .execute();
+}
+
+const votesOf = new PreparedQuery((db, v: { roomId: number }) =>
+  db.selectFrom('room_votes').select(['voter_id', 'target_id']).where('room_id', '=', v.roomId),
+);
+
+/** The votes cast in the room. */
+export async function roomVotes(db: Conn, roomId: number): Promise<readonly VoteRow[]> {
+  const read = () => votesOf.rows(db, { roomId });
+  return (await (cachesOf(db)?.votes.get(roomId, read) ?? read())) ?? [];
 }
 
 export async function codeTaken(db: Conn, code: string): Promise<boolean> {
@@ -145,8 +215,31 @@ export async function freePlayerSeat(db: Conn, roomId: number): Promise<void> {
     .execute();
 }
 
+/** The columns a change sets, as the shape of its prepared update: those left undefined are not set. */
+function setColumns(changes: object): string[] {
+  return Object.entries(changes).flatMap(([column, value]) => (value === undefined ? [] : [column]));
+}
+
+function pick<T>(values: Record<string, unknown>, columns: string[]): T {
+  return Object.fromEntries(columns.map((c) => [c, values[c]])) as T;
+}
+
+// The names of the values a room update is filtered by; no column is named so.
+const ROOM = '@room';
+const USER = '@user';
+const EXPECTED = '@expected:';
+
+const roomUpdates = new PreparedShapes((db, v: Record<string, unknown>, shape) => {
+  const [set = '', expected = ''] = shape.split('|');
+  let query = db.updateTable('rooms').set(pick<RoomChanges>(v, set.split(','))).where('id', '=', v[ROOM] as number);
+  for (const column of expected ? expected.split(',') : []) {
+    query = query.where(column as keyof RoomRow, '=', v[EXPECTED + column] as never);
+  }
+  return query;
+});
+
 export async function updateRoom(db: Conn, at: string, roomId: number, changes: RoomChanges): Promise<void> {
-  await db.updateTable('rooms').set({ ...changes, updated_at: at }).where('id', '=', roomId).execute();
+  await updateRoomWhile(db, at, roomId, {}, changes);
 }
 
 /**
@@ -160,13 +253,11 @@ export async function updateRoomWhile(
   expected: Partial<Pick<RoomRow, 'phase' | 'status' | 'ai_since_ms'>>,
   changes: RoomChanges,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('rooms')
-    .set({ ...changes, updated_at: at })
-    .where('id', '=', roomId)
-    .where((eb) => eb.and(expected))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const set = { ...changes, updated_at: at };
+  const values: Record<string, unknown> = { ...set, [ROOM]: roomId };
+  for (const [column, value] of Object.entries(expected)) values[EXPECTED + column] = value;
+  const shape = `${setColumns(set).join(',')}|${setColumns(expected).join(',')}`;
+  return (await roomUpdates.of(shape).affected(db, values)) === 1;
 }
 
 export async function updateMember(
@@ -175,8 +266,30 @@ export async function updateMember(
   userId: number,
   changes: Partial<Omit<MemberRow, 'id' | 'room_id' | 'user_id'>>,
 ): Promise<void> {
-  await db.updateTable('room_members').set(changes).where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+  await memberUpdates.of(setColumns(changes).join(',')).execute(db, { ...changes, [ROOM]: roomId, [USER]: userId });
 }
+
+const memberUpdates = new PreparedShapes((db, v: Record<string, unknown>, shape) =>
+  db
+    .updateTable('room_members')
+    .set(pick<Partial<MemberRow>>(v, shape.split(',')))
+    .where('room_id', '=', v[ROOM] as number)
+    .where('user_id', '=', v[USER] as number),
+);
+
+/** Changes every seated player of the room alike (the points of a new round, say). */
+export async function updatePlayers(db: Conn, roomId: number, changes: Partial<Omit<MemberRow, 'id' | 'room_id' | 'user_id'>>): Promise<void> {
+  await playerUpdates.of(setColumns(changes).join(',')).execute(db, { ...changes, [ROOM]: roomId });
+}
+
+const playerUpdates = new PreparedShapes((db, v: Record<string, unknown>, shape) =>
+  db
+    .updateTable('room_members')
+    .set(pick<Partial<MemberRow>>(v, shape.split(',')))
+    .where('room_id', '=', v[ROOM] as number)
+    .where('active', '=', 1)
+    .where('seat', '=', 'player'),
+);
 
 /** Gives a member a role; false when another seated member holds it (a unique index on live picks decides). */
 export function pickRole(db: Conn, roomId: number, userId: number, roleKey: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { cachesOf } from './caches.ts';
 import type { Conn } from './database.ts';
 import type { ScriptsTable } from './tables/content.ts';
 import type { CaseDocument, SeriesDocument } from '../content/model.ts';
@@ -15,27 +16,25 @@ const SCRIPT_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof ScriptRow>;
 
 /** The listed catalogue, without the documents. */
-export function listScripts(db: Conn): Promise<ScriptRow[]> {
-  return db
-    .selectFrom('scripts')
-    .select(SCRIPT_COLUMNS)
-    .where('listed', '=', 1)
-    .orderBy('id')
-    .execute();
+export async function listScripts(db: Conn): Promise<readonly ScriptRow[]> {
+  const read = () => db.selectFrom('scripts').select(SCRIPT_COLUMNS).where('listed', '=', 1).orderBy('id').execute();
+  return (await (cachesOf(db)?.catalogue.get('listed', read) ?? read())) ?? [];
 }
 
-/**
- * One script with its whole document; unlisted scripts still answer, for rooms already playing them. The
- * document column is read only when its version is not parsed yet.
- */
-export async function getScript(db: Conn, id: number): Promise<Script | undefined> {
+/** One script with its whole document; unlisted scripts still answer, for rooms already playing them. */
+export function getScript(db: Conn, id: number): Promise<Script | undefined> {
+  return cachesOf(db)?.scripts.get(id, () => readScript(db, id)) ?? readScript(db, id);
+}
+
+/** The document column is read only when its version is not parsed yet. */
+async function readScript(db: Conn, id: number): Promise<Script | undefined> {
   const row = await db.selectFrom('scripts').select(SCRIPT_COLUMNS).where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
   let doc = parsed.get(row.content_hash);
   if (!doc) {
     const stored = await db.selectFrom('scripts').select('document').where('id', '=', id).where('content_hash', '=', row.content_hash).executeTakeFirst();
     // Replaced between the two reads: the newer version is read whole.
-    if (!stored) return getScript(db, id);
+    if (!stored) return readScript(db, id);
     doc = JSON.parse(stored.document) as CaseDocument;
     parsed.set(row.content_hash, doc);
   }

@@ -12,11 +12,24 @@ export const STATEMENT_CACHE_SIZE = 1000;
  */
 export class PreparedStatements implements SqliteDatabase {
   private readonly cache = new Map<string, Statement>();
+  private readonly dataVersion: Statement;
+  private seenVersion: unknown;
 
   constructor(
     private readonly sqlite: SQLiteDatabase,
     private readonly capacity = STATEMENT_CACHE_SIZE,
-  ) {}
+  ) {
+    this.dataVersion = sqlite.prepare('pragma data_version').pluck();
+    this.seenVersion = this.dataVersion.get();
+  }
+
+  /** Whether another connection (another process on the same file) committed since the last time this was asked. */
+  changedElsewhere(): boolean {
+    const version = this.dataVersion.get();
+    if (version === this.seenVersion) return false;
+    this.seenVersion = version;
+    return true;
+  }
 
   get inTransaction(): boolean {
     return this.sqlite.inTransaction;

@@ -1,7 +1,12 @@
 import type { Conn } from './database.ts';
+import { PreparedQuery } from './prepared.ts';
+
+const newPm = new PreparedQuery((db, v: { room_id: number; from_id: number; to_id: number; content: string; created_at: string }) =>
+  db.insertInto('room_pms').values({ room_id: v.room_id, from_id: v.from_id, to_id: v.to_id, content: v.content, created_at: v.created_at }),
+);
 
 export async function addPm(db: Conn, at: string, roomId: number, fromId: number, toId: number, content: string): Promise<void> {
-  await db.insertInto('room_pms').values({ room_id: roomId, from_id: fromId, to_id: toId, content, created_at: at }).execute();
+  await newPm.execute(db, { room_id: roomId, from_id: fromId, to_id: toId, content, created_at: at });
 }
 
 /** The conversation of two members of a room, oldest first. */

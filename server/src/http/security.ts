@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
@@ -58,14 +58,43 @@ export function securityHeaders(settings: Settings): HelmetOptions {
   };
 }
 
+/** Hosts whose headers are kept; a request naming yet another host has its headers worked out anew. */
+const KEPT_HOSTS = 64;
+
+interface HeaderSet {
+  set: Array<[string, string]>;
+  removed: string[];
+}
+
 /**
  * Sets the security headers on every reply. The middleware is built once here: building it parses the whole
- * content policy, which per request would cost more than answering most operations.
+ * content policy. What it sets depends on the request's host only (the policy names the host's own sockets), so
+ * its headers are worked out once per host and then copied onto each reply.
  */
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const apply = helmet(securityHeaders(settings));
+  const middleware = helmet(securityHeaders(settings));
+  const byHost = new Map<string, HeaderSet>();
+  const headersFor = (req: IncomingMessage): HeaderSet => {
+    const headers: HeaderSet = { set: [], removed: [] };
+    const recorder = {
+      setHeader: (name: string, value: string) => headers.set.push([name, value]),
+      removeHeader: (name: string) => headers.removed.push(name),
+    };
+    middleware(req, recorder as unknown as ServerResponse, (err) => {
+      if (err) throw err instanceof Error ? err : new Error(String(err));
+    });
+    return headers;
+  };
   app.addHook('onRequest', (req, reply, done) => {
-    apply(req.raw, reply.raw, (err) => done(err instanceof Error ? err : undefined));
+    const host = req.headers.host ?? '';
+    let headers = byHost.get(host);
+    if (!headers) {
+      headers = headersFor(req.raw);
+      if (byHost.size < KEPT_HOSTS) byHost.set(host, headers);
+    }
+    for (const name of headers.removed) reply.raw.removeHeader(name);
+    for (const [name, value] of headers.set) reply.raw.setHeader(name, value);
+    done();
   });
 }
 

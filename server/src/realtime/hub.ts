@@ -42,9 +42,10 @@ export interface RealtimeHub {
   closeSessions(userId: number, sessions: string[]): void;
   /**
    * Tells every instance, this one at once, that what it keeps of `key` under `topic` is stale; caches of
-   * database rows subscribe with `onStale`.
+   * database rows subscribe with `onStale`. Settles once the word is on its way to the others, so that a
+   * reply sent after it cannot overtake it.
    */
-  stale(topic: string, key: string): void;
+  stale(topic: string, key: string): Promise<void>;
   onStale(topic: string, drop: (key: string) => void): void;
   close(): Promise<void>;
 }
@@ -118,8 +119,9 @@ export class LocalConnections {
     }
   }
 
-  stale(topic: string, key: string): void {
+  stale(topic: string, key: string): Promise<void> {
     for (const drop of this.staleHandlers.get(topic) ?? []) drop(key);
+    return Promise.resolve();
   }
 
   onStale(topic: string, drop: (key: string) => void): void {

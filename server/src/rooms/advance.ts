@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
 import { clearVotes, hasEvent, recordEvent } from '../db/play.ts';
-import { listSeats, updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
+import { listSeats, updatePlayers, updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
 import type { Phase } from '@morvane/contract';
 import { phaseStep } from '../game/phases.ts';
 import { dealCast } from '../game/roles.ts';
@@ -49,11 +49,9 @@ async function moveOn(
       }
     }
     if (step.actionPoints !== null) {
-      for (const p of game.players) await updateMember(trx, room.id, p.user_id, { action_points: step.actionPoints });
+      await updatePlayers(trx, room.id, { action_points: step.actionPoints });
     }
-    if (step.openDiscussion) {
-      for (const p of game.players) await updateMember(trx, room.id, p.user_id, { discuss_done: 0 });
-    }
+    if (step.openDiscussion) await updatePlayers(trx, room.id, { discuss_done: 0 });
     if (step.clearVotes) await clearVotes(trx, room.id);
     if (step.settle) await settleGame(trx, game, at);
     await recordEvent(trx, at, room.id, 'phase', 0, step.next);

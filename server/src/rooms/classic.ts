@@ -2,8 +2,8 @@ import { ACTING, DISCUSSING, READING, SEARCHING, WAITING } from '@morvane/contra
 import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Tx } from '../db/database.ts';
-import { clearVotes, recordEvent, roomVotes } from '../db/play.ts';
-import { updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
+import { clearVotes, recordEvent } from '../db/play.ts';
+import { roomVotes, updateMember, updateRoomWhile, type RoomRow } from '../db/rooms.ts';
 import { closeVoteStep, enterDramaStep, enterVoteStep, nextActStep, nextSearchRoundStep, startStep, type ClassicStep } from '../game/classic.ts';
 import { dealCast } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';

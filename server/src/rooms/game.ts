@@ -2,8 +2,7 @@ import type { ServiceContext } from '../context.ts';
 import type { UserRow } from '../db/accounts.ts';
 import type { Conn, Tx } from '../db/database.ts';
 import { sceneSearchesUsed } from '../db/classic.ts';
-import { roomVotes } from '../db/play.ts';
-import { listSeats, type RoomRow } from '../db/rooms.ts';
+import { listSeats, roomVotes, type RoomRow, type SeatRow } from '../db/rooms.ts';
 import { getScript, type Script } from '../db/scripts.ts';
 import type { PlayerPart } from '../game/ai-dm.ts';
 import { scenesOpenIn } from '../game/clues.ts';
@@ -16,7 +15,7 @@ import { NotEnoughCoins } from '../economy/ledger.ts';
 import { payEntryFee } from '../economy/market.ts';
 import { memberRoom } from './membership.ts';
 
-export type Seats = Awaited<ReturnType<typeof listSeats>>;
+export type Seats = SeatRow[];
 
 /** One room with its script and seats, loaded once per request. */
 export interface Game {

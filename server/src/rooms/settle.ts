@@ -1,5 +1,6 @@
 import type { Tx } from '../db/database.ts';
-import { recordEvent, roomVotes } from '../db/play.ts';
+import { recordEvent } from '../db/play.ts';
+import { roomVotes } from '../db/rooms.ts';
 import { markPlayed } from '../db/progress.ts';
 import { addHistory, addItem, countGame, storeResult } from '../db/results.ts';
 import { listSeries } from '../db/scripts.ts';

@@ -26,7 +26,7 @@ export function scriptRecord(row: ScriptRow) {
   };
 }
 
-function seriesScripts(series: Series, scripts: ScriptRow[]): ScriptRow[] {
+function seriesScripts(series: Series, scripts: readonly ScriptRow[]): ScriptRow[] {
   return scripts.filter((s) => s.series === series.key).sort((a, b) => a.series_order - b.series_order);
 }
 
