@@ -48,14 +48,16 @@ async function started(name: string, child: ChildProcess, port: number, probe: s
 
 /**
  * The built service on a prepared data folder, with its log written to a file there as a deployment writes
- * it somewhere; `env` adds settings (a shared database and Redis). `nodeFlags` are for profiling only.
+ * it somewhere; `env` adds settings (a shared database and Redis). `nodeFlags` are for profiling only. The write
+ * figures repeat one user's statement thousands of times a second, so the talk limit is lifted: what is measured
+ * is the write, not its refusal.
  */
 export async function startService(dataDir: string, port: number, nodeFlags: string[] = [], env: Record<string, string> = {}): Promise<Measured> {
   if (!fs.existsSync(SERVICE_MAIN)) throw new Error('the service is not built: npm run build');
   const log = fs.openSync(path.join(dataDir, 'service.log'), 'a');
   const child = spawn(process.execPath, [...nodeFlags, '--enable-source-maps', SERVICE_MAIN], {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, AI_SWEEP_MS: '0', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, AI_SWEEP_MS: '0', TALK_MAX: String(2 ** 31), TALK_WINDOW_MS: '1000', ...env },
     stdio: ['ignore', log, log],
   });
   return started('service', child, port, '/static/app-version.json');

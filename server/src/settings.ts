@@ -178,7 +178,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     realtime: { idleMs: int(env, 'REALTIME_IDLE_MS', 60_000), loginMs: 10_000, burst: 30, perMs: 10_000 },
     writeLimits: {
       ai: { count: int(env, 'AI_ASK_MAX', 10, 1), windowMs: int(env, 'AI_ASK_WINDOW_MS', 5 * 60_000, 1000) },
-      talk: { count: 30, windowMs: 30_000 },
+      talk: { count: int(env, 'TALK_MAX', 30, 1), windowMs: int(env, 'TALK_WINDOW_MS', 30_000, 1000) },
       roomPassword: { count: 10, windowMs: 10 * 60_000 },
     },
     ai: {

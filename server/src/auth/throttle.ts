@@ -7,7 +7,8 @@ const PRUNE_ABOVE_KEYS = 10_000;
  * window, so a burst at the end of one period cannot be followed by a second one at the start of the next.
  */
 export class SlidingWindow {
-  private readonly events = new Map<string, number[]>();
+  /** Per key, its event times in the order they happened; those before `first` have left the window. */
+  private readonly events = new Map<string, { times: number[]; first: number }>();
   /** Doubled after each sweep that leaves many keys alive, so sweeping stays cheap per event. */
   private pruneAbove = PRUNE_ABOVE_KEYS;
 
@@ -17,16 +18,26 @@ export class SlidingWindow {
     private readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
+  /** The key's events still inside the window (passing over those that left it, from the oldest on). */
+  private recent(key: string): { times: number[]; first: number } | undefined {
+    const events = this.events.get(key);
+    if (!events) return undefined;
     const since = this.now() - this.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length) this.events.set(key, kept);
-    else this.events.delete(key);
-    return kept;
+    while (events.first < events.times.length && events.times[events.first]! <= since) events.first += 1;
+    if (events.first === events.times.length) {
+      this.events.delete(key);
+      return undefined;
+    }
+    if (events.first * 2 > events.times.length) {
+      events.times = events.times.slice(events.first);
+      events.first = 0;
+    }
+    return events;
   }
 
   full(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    const events = this.recent(key);
+    return (events ? events.times.length - events.first : 0) >= this.limit;
   }
 
   /** Records an event now and returns its time, which `remove` takes back. */
@@ -36,7 +47,9 @@ export class SlidingWindow {
       this.pruneAbove = Math.max(PRUNE_ABOVE_KEYS, this.events.size * 2);
     }
     const at = this.now();
-    this.events.set(key, [...this.recent(key), at]);
+    const events = this.recent(key);
+    if (events) events.times.push(at);
+    else this.events.set(key, { times: [at], first: 0 });
     return at;
   }
 
@@ -49,9 +62,9 @@ export class SlidingWindow {
 
   /** Takes back one event recorded at `at`. */
   remove(key: string, at: number): void {
-    const list = this.events.get(key);
-    const index = list?.indexOf(at) ?? -1;
-    if (list && index >= 0) list.splice(index, 1);
+    const events = this.events.get(key);
+    const index = events ? events.times.indexOf(at, events.first) : -1;
+    if (events && index >= 0) events.times.splice(index, 1);
   }
 
   clear(key: string): void {
