@@ -1,3 +1,4 @@
+import { SESSION_INVALID } from '@morvane/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phaseOf, seatRoom } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
@@ -85,6 +86,29 @@ describe.skipIf(!testStores())('two instances of the service', () => {
     await a.post('/logout', { token: guest!.token });
     await onB.waitClosed();
     for (const socket of [onA, leaverOnB]) socket.close();
+  });
+
+  it('drop at once what they kept of rows the other one changed', async () => {
+    const room = await seatRoom(a, PLAIN, 5);
+    const [owner, guest] = room.seats;
+    const profile = async (token: string) => {
+      const reply = await b.get('/user/profile', { token });
+      if (reply.code !== 0) throw new Error(reply.msg);
+      return reply.data as { user: { nickname: string } };
+    };
+    const guestReady = async () =>
+      ((await b.get('/room/detail', { room_code: room.code, token: owner!.token })).data as { players: Array<{ player_id: number; is_ready: boolean }> }).players.find(
+        (p) => p.player_id === guest!.userId,
+      )?.is_ready;
+    // Read twice through B, so that the second answer came from what B kept.
+    const before = (await profile(guest!.token)).user.nickname;
+    expect([(await profile(guest!.token)).user.nickname, await guestReady()]).toEqual([before, false]);
+
+    expect((await a.post('/nickname/update', { nickname: '改过的名字', token: guest!.token })).code).toBe(0);
+    expect((await a.post('/room/ready', { room_code: room.code, token: guest!.token })).code).toBe(0);
+    expect([(await profile(guest!.token)).user.nickname, await guestReady()]).toEqual(['改过的名字', true]);
+    await a.post('/logout', { token: guest!.token });
+    expect((await b.get('/user/profile', { token: guest!.token })).code).toBe(SESSION_INVALID);
   });
 
   it('see a friend online on the other one', async () => {

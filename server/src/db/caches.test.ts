@@ -6,39 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endAllSessions } from '../auth/sessions.ts';
 import { credit } from '../economy/ledger.ts';
 import type { Envelope } from '../http/envelope.ts';
-import { InProcessHub } from '../realtime/hub.ts';
 import { changeRoom } from '../rooms/announce.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
-import { cachesOf } from './caches.ts';
-import type { RowChange } from './changes.ts';
+import { testStores } from '../testing/stores.ts';
 import { castVote, solvedSteps, solveStep } from './play.ts';
 import { findRoomByCode, listSeats, roomVotes, updateMember } from './rooms.ts';
 import { addTip, unlistScripts } from './scripts.ts';
 
-/** A hub that records what the service shares and lets the test play another instance telling it changes. */
-class RecordingHub extends InProcessHub {
-  readonly shared: RowChange[][] = [];
-  private listener: (changes: readonly RowChange[]) => void = () => undefined;
-
-  override shareChanges(changes: readonly RowChange[]): void {
-    this.shared.push([...changes]);
-  }
-
-  override onSharedChanges(listener: (changes: readonly RowChange[]) => void): void {
-    this.listener = listener;
-  }
-
-  tellFromElsewhere(changes: RowChange[]): void {
-    this.listener(changes);
-  }
-}
-
 // Case 11: four players, no DM, no fee.
 const CASE = 11;
-const hub = new RecordingHub();
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({}, { hub });
+  t = await startTestService();
 });
 afterAll(() => t.close());
 
@@ -161,26 +140,12 @@ describe('a change is seen by the very next read', () => {
     expect((await playerOf(r, r.users[1]!)).is_ready).toBe(false);
   });
 
-  it('as a write by another process on the same database file, within moments', async () => {
+  it.skipIf(Boolean(testStores()))('as a write by another process on the same database file, within moments', async () => {
     const u = await t.quickUser();
     await profile(u);
     const other = new SQLite(path.join(t.service.ctx.settings.dataDir, 'morvane.sqlite'));
     other.prepare('update users set nickname = ? where id = ?').run('别处改的', u.userId);
     other.close();
     await expect.poll(async () => (await profile(u)).user.nickname).toBe('别处改的');
-  });
-});
-
-describe('changes and the other service instances', () => {
-  it('tells them what this one committed, and drops what they tell it', async () => {
-    const u = await t.quickUser();
-    await must(t.post('/nickname/update', { nickname: '告诉别人', token: u.token }));
-    expect(hub.shared.flat()).toContainEqual({ table: 'users', where: { id: [u.userId] } });
-
-    await profile(u);
-    const users = cachesOf(t.service.ctx.db)!.users;
-    expect(users.peek(u.userId)?.nickname).toBe('告诉别人');
-    hub.tellFromElsewhere([{ table: 'users', where: { id: [u.userId] } }]);
-    expect(users.peek(u.userId)).toBeUndefined();
   });
 });

@@ -166,4 +166,3 @@ export function openDatabase(settings: Pick<Settings, 'dataDir' | 'database'>, f
   const { url, poolMax } = settings.database;
   return url ? openPostgres(url, poolMax, feed, sharedChanges) : openSqlite(path.join(settings.dataDir, 'morvane.sqlite'), feed);
 }
-}

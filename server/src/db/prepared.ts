@@ -22,16 +22,18 @@ type Values = Record<string, unknown>;
  * A query whose shape is fixed and whose values change from call to call. Building and compiling a query costs
  * more than running a small one, so it is built and compiled once, on first use, with a slot for each value
  * (`build` is handed the slots typed as the values they stand for, and must only place them in the query),
- * and every call then binds its values into the compiled parameters. Every database of the process speaks
- * the same SQL dialect, so one compiled text serves them all.
+ * and every call then binds its values into the compiled parameters. One compiled text serves every database
+ * of a dialect (SQLite and PostgreSQL write their placeholders differently).
  */
 export class PreparedQuery<V extends Values, R> {
-  private compiled: CompiledQuery<R> | undefined;
+  private readonly compiled = new Map<unknown, CompiledQuery<R>>();
 
   constructor(private readonly build: (db: Conn, values: V) => Compilable<R>) {}
 
   execute(db: Conn, values: V): Promise<QueryResult<R>> {
-    const compiled = (this.compiled ??= this.compile(db));
+    const dialect = db.getExecutor().adapter.constructor;
+    let compiled = this.compiled.get(dialect);
+    if (!compiled) this.compiled.set(dialect, (compiled = this.compile(db)));
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.name] : p));
     return db.executeQuery({ ...compiled, parameters });
   }
