@@ -16,6 +16,7 @@
  * DATA_DIR is read as the service reads it, relative to where npm was started.
  */
 import path from 'node:path';
+import pino from 'pino';
 import { writeCaseArt } from './art/generate.ts';
 import { CONTENT_DIR, loadContent } from '../src/content/load.ts';
 import { SystemClock, type Clock } from '../src/clock.ts';
@@ -23,7 +24,10 @@ import { submittedCase, submittedScriptId, type CaseDraft } from '../src/content
 import { validateCase } from '../src/content/validate.ts';
 import { answerFeedback, feedbackQueue } from '../src/contributions/feedback.ts';
 import { decide, reviewQueue, SUBMISSION_WAITING } from '../src/contributions/submissions.ts';
+import { joinCluster } from '../src/cluster/cluster.ts';
+import { shareChanges } from '../src/cluster/shared-changes.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { ChangeFeed } from '../src/db/watch.ts';
 import { findSubmission } from '../src/db/contributions.ts';
 import { ordersToShip, shipOrder } from '../src/economy/market.ts';
 import { awardOrdersToShip, shipAward } from '../src/rewards/activities.ts';
@@ -95,7 +99,11 @@ async function main(args: string[]): Promise<void> {
   const id = Number(target);
   const needsId = !['list', 'feedback', 'orders', 'awards'].includes(command);
   if (needsId && !(Number.isInteger(id) && id > 0)) throw new Error(`${command} 后面要写编号`);
-  const db = await openDatabase(settings);
+  const feed = new ChangeFeed();
+  const db = await openDatabase(settings, feed);
+  // Instances sharing a Redis keep rows in memory: what this tool commits, they hear of through it.
+  const cluster = settings.redis.url ? await joinCluster(settings, clock, pino({ level: 'warn' })) : undefined;
+  if (cluster) shareChanges(feed, cluster.hub);
   try {
     if (command === 'list') await list(db, target || 'waiting');
     else if (command === 'show') await show(db, id);
@@ -118,6 +126,7 @@ async function main(args: string[]): Promise<void> {
       console.log(`奖励 ${id} 已寄出`);
     } else throw new Error(`不认识的命令 ${command}：可以用 list、show、accept、reject、feedback、reply、orders、ship、awards、ship-award`);
   } finally {
+    await cluster?.close();
     await db.destroy();
   }
 }
