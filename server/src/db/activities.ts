@@ -1,16 +1,19 @@
 import { sql } from 'kysely';
 import type { Conn, Tx } from './database.ts';
+import { PreparedQuery } from './prepared.ts';
 import type { AwardStatus } from './tables/rewards.ts';
+
+const activityCount = new PreparedQuery((db, v: { activityId: number; userId: number; amount: number }) =>
+  db
+    .insertInto('activity_progress')
+    .values({ activity_id: v.activityId, user_id: v.userId, progress: v.amount })
+    .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ progress: sql<number>`activity_progress.progress + excluded.progress` }))
+    .returning('progress'),
+);
 
 /** Adds to the user's count towards an activity's goal and gives the count now. */
 export async function countActivity(trx: Tx, activityId: number, userId: number, amount: number): Promise<number> {
-  const row = await trx
-    .insertInto('activity_progress')
-    .values({ activity_id: activityId, user_id: userId, progress: amount })
-    .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ progress: sql<number>`activity_progress.progress + excluded.progress` }))
-    .returning('progress')
-    .executeTakeFirstOrThrow();
-  return row.progress;
+  return (await activityCount.first(trx, { activityId, userId, amount }))!.progress;
 }
 
 /** Records the user's award of an activity; its id, or undefined when the user already had one (the key decides). */

@@ -326,30 +326,34 @@ export async function addChatLine(db: Conn, at: string, roomId: number, userId: 
   await db.insertInto('room_chat').values({ room_id: roomId, user_id: userId, nickname, content, created_at: at }).execute();
 }
 
-/** Stores a chat line unless the DM muted its sender in the room; false when muted. */
-export async function addChatLineUnlessMuted(db: Conn, at: string, roomId: number, userId: number, nickname: string, content: string): Promise<boolean> {
-  const result = await db
+type ChatLine = { roomId: number; userId: number; nickname: string; content: string; at: string };
+
+const chatLineUnlessMuted = new PreparedQuery((db, v: ChatLine) =>
+  db
     .insertInto('room_chat')
     .columns(['room_id', 'user_id', 'nickname', 'content', 'created_at'])
     .expression(
       db
         .selectNoFrom((eb) => [
-          eb.val(roomId).as('room_id'),
-          eb.val(userId).as('user_id'),
-          eb.val(nickname).as('nickname'),
-          eb.val(content).as('content'),
-          eb.val(at).as('created_at'),
+          eb.val(v.roomId).as('room_id'),
+          eb.val(v.userId).as('user_id'),
+          eb.val(v.nickname).as('nickname'),
+          eb.val(v.content).as('content'),
+          eb.val(v.at).as('created_at'),
         ])
         .where((eb) =>
           eb.not(
             eb.exists(
-              eb.selectFrom('room_members').select('id').where('room_id', '=', roomId).where('user_id', '=', userId).where('muted', '=', 1),
+              eb.selectFrom('room_members').select('id').where('room_id', '=', v.roomId).where('user_id', '=', v.userId).where('muted', '=', 1),
             ),
           ),
         ),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    ),
+);
+
+/** Stores a chat line unless the DM muted its sender in the room; false when muted. */
+export async function addChatLineUnlessMuted(db: Conn, at: string, roomId: number, userId: number, nickname: string, content: string): Promise<boolean> {
+  return (await chatLineUnlessMuted.affected(db, { roomId, userId, nickname, content, at })) === 1;
 }
 
 export async function recentChat(db: Conn, roomId: number, limit = 100) {

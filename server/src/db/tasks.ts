@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn, Tx } from './database.ts';
+import { PreparedQuery, PreparedShapes } from './prepared.ts';
 
 /** How a new count joins the stored one: added to it, or kept when it is the best so far. */
 export type CountMode = 'sum' | 'best';
@@ -11,21 +12,28 @@ function joined(mode: CountMode, table: string) {
     : sql<number>`case when excluded.progress > ${stored} then excluded.progress else ${stored} end`;
 }
 
+const botFlag = new PreparedQuery((db, v: { userId: number }) => db.selectFrom('users').select('is_bot').where('id', '=', v.userId));
+
 /** True for the service's computer players, who earn no rewards. */
 export async function isComputerPlayer(db: Conn, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('is_bot').where('id', '=', userId).executeTakeFirst();
-  return row?.is_bot === 1;
+  return (await botFlag.first(db, { userId }))?.is_bot === 1;
 }
 
-/** Adds to the user's count of a daily task on `day` and gives the count now. */
-export async function countTask(trx: Tx, row: { userId: number; day: string; key: string; amount: number; mode: CountMode }): Promise<number> {
-  const result = await trx
+type TaskCount = { userId: number; day: string; key: string; amount: number };
+
+// Every message and every move counts towards these, so the statements are built once per way of counting.
+const taskCounts = new PreparedShapes((db, v: TaskCount, mode) =>
+  db
     .insertInto('task_progress')
-    .values({ user_id: row.userId, day: row.day, task_key: row.key, progress: row.amount })
-    .onConflict((oc) => oc.columns(['user_id', 'day', 'task_key']).doUpdateSet({ progress: joined(row.mode, 'task_progress') }))
-    .returning('progress')
-    .executeTakeFirstOrThrow();
-  return result.progress;
+    .values({ user_id: v.userId, day: v.day, task_key: v.key, progress: v.amount })
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'task_key']).doUpdateSet({ progress: joined(mode as CountMode, 'task_progress') }))
+    .returning('progress'),
+);
+
+/** Adds to the user's count of a daily task on `day` and gives the count now. */
+export async function countTask(trx: Tx, row: TaskCount & { mode: CountMode }): Promise<number> {
+  const { mode, ...values } = row;
+  return (await taskCounts.of(mode).first(trx, values))!.progress;
 }
 
 /** Marks the task done; true only for the one call that did, so its reward is paid once. */
@@ -50,14 +58,19 @@ export async function forgetTaskDaysBefore(trx: Tx, day: string): Promise<void> 
   await trx.deleteFrom('task_progress').where('day', '<', day).execute();
 }
 
-export async function countAchievement(trx: Tx, row: { userId: number; key: string; amount: number; mode: CountMode }): Promise<number> {
-  const result = await trx
+type AchievementCount = { userId: number; key: string; amount: number };
+
+const achievementCounts = new PreparedShapes((db, v: AchievementCount, mode) =>
+  db
     .insertInto('achievement_progress')
-    .values({ user_id: row.userId, achievement_key: row.key, progress: row.amount })
-    .onConflict((oc) => oc.columns(['user_id', 'achievement_key']).doUpdateSet({ progress: joined(row.mode, 'achievement_progress') }))
-    .returning('progress')
-    .executeTakeFirstOrThrow();
-  return result.progress;
+    .values({ user_id: v.userId, achievement_key: v.key, progress: v.amount })
+    .onConflict((oc) => oc.columns(['user_id', 'achievement_key']).doUpdateSet({ progress: joined(mode as CountMode, 'achievement_progress') }))
+    .returning('progress'),
+);
+
+export async function countAchievement(trx: Tx, row: AchievementCount & { mode: CountMode }): Promise<number> {
+  const { mode, ...values } = row;
+  return (await achievementCounts.of(mode).first(trx, values))!.progress;
 }
 
 export async function completeAchievement(trx: Tx, at: string, userId: number, key: string): Promise<boolean> {
