@@ -9,6 +9,12 @@ const PRESENCE_MS = 30_000;
 type Kind = 'room' | 'user' | 'leave' | 'end' | 'stale';
 
 /**
+ * The longest a write waits for Redis to take its stale word: while Redis is away the word waits in the client's
+ * queue, and the write (with its database connection) goes on without it; the others' kept rows age out.
+ */
+const STALE_WAIT_MS = 1000;
+
+/**
  * The realtime hub of several instances. Each keeps its own sockets and delivers to them at once; whatever
  * is addressed to a room or a user also goes out on one Redis channel, and every other instance delivers it
  * to the sockets it holds. A message is one header line (sender, kind, ids) and its already serialised frame.
@@ -113,7 +119,10 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
 
   override async stale(topic: string, key: string): Promise<void> {
     await super.stale(topic, key);
-    await this.publish('stale', [topic], key);
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, STALE_WAIT_MS)));
+    await Promise.race([this.publish('stale', [topic], key), waited]);
+    clearTimeout(timer);
   }
 
   async onlineAmong(userIds: number[]): Promise<Set<number>> {

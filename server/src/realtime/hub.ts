@@ -42,8 +42,8 @@ export interface RealtimeHub {
   closeSessions(userId: number, sessions: string[]): void;
   /**
    * Tells every instance, this one at once, that what it keeps of `key` under `topic` is stale; caches of
-   * database rows subscribe with `onStale`. Settles once the word is on its way to the others, so that a
-   * reply sent after it cannot overtake it.
+   * database rows subscribe with `onStale`. Settles once the word is on its way to the others (or after a
+   * short wait while it cannot be), so that a reply sent after it does not overtake it.
    */
   stale(topic: string, key: string): Promise<void>;
   onStale(topic: string, drop: (key: string) => void): void;
