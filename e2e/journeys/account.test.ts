@@ -79,6 +79,33 @@ test('every theme repaints the page at once and survives a reload', async ({ pag
   }
 });
 
+/** How far the page reaches past the phone's width, in pixels (0 when nothing sticks out). */
+async function overflowWidth(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+}
+
+test('at the largest scale the settings and the tree still fit the phone\'s width', async ({ page, request }) => {
+  const player = await createPlayer(request, '远视眼');
+  await openSignedIn(page, player, '/settings');
+  await byTest(page, 'scale-130').click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1.3');
+  await expect(byTest(page, 'scale-130')).toBeInViewport({ ratio: 1 });
+  expect(await overflowWidth(page)).toBe(0);
+  // Theme names stay on one line beside their dots.
+  const nameLines = await byTest(page, 'theme-noir').evaluate((button) => {
+    const range = document.createRange();
+    range.selectNodeContents(button.lastElementChild!);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(nameLines).toBe(1);
+  await screenshot(page, 'scale-130-settings');
+
+  await page.goto('/tree');
+  for (const action of ['water', 'weed', 'fert']) await expect(byTest(page, `tree-${action}`)).toBeInViewport({ ratio: 1 });
+  expect(await overflowWidth(page)).toBe(0);
+  await screenshot(page, 'scale-130-tree');
+});
+
 test('an uploaded avatar shows in the hall header; a new nickname and signature show on the profile', async ({ page, request }) => {
   const player = await createPlayer(request, '画像师');
   await openSignedIn(page, player, '/profile');
