@@ -13,6 +13,6 @@ import './styles/components.css';
 const router = createAppRouter();
 applyStoredAppearance();
 const app = createApp(App);
-installFailureHandler(app);
+installFailureHandler(app, router);
 app.use(router);
 app.mount('#app');
