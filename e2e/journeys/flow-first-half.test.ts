@@ -5,7 +5,7 @@ import type { SceneClue } from '../../server/src/content/model.ts';
 import { seatRoom, servedFile, shippedCase } from '../support/cases.ts';
 import { advance, animationsAtRest, byTest, everyoneReads, everyoneSeesPhase, signedInPage } from '../support/pages.ts';
 import { sawToast } from '../support/shown.ts';
-import { createPlayer, screenshot } from '../support/players.ts';
+import { createPlayer, openSignedIn, screenshot } from '../support/players.ts';
 
 /** A four-player advanced case without a DM; its clue spots are read from the case itself. */
 const CASE_ID = 11;
@@ -183,4 +183,24 @@ test('someone not in the room who opens its game address is told so and can go b
 
   await page.goBack();
   await expect(page).toHaveURL(/\/hall$/);
+});
+
+test('at the largest interface scale the nine step labels of the flow screen stay apart', async ({ browser, request }) => {
+  const players = await Promise.all(['远看甲', '远看乙', '远看丙', '远看丁'].map((name) => createPlayer(request, name)));
+  const code = await seatRoom(request, CASE_ID, players);
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript(() => localStorage.setItem('app.scale', '130'));
+  await openSignedIn(page, players[0]!, `/flow/${code}`);
+  const labels = byTest(page, 'steps').locator('.step-label');
+  await expect(labels).toHaveCount(9);
+  const boxes = await labels.evaluateAll((spans) =>
+    spans.map((span) => {
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      const { left, right } = range.getBoundingClientRect();
+      return { left, right };
+    }),
+  );
+  for (const [index, box] of boxes.slice(1).entries()) expect(box.left, `label ${index + 2}`).toBeGreaterThan(boxes[index]!.right);
+  await screenshot(page, 'flow-steps-at-130');
 });
