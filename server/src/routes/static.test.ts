@@ -45,6 +45,13 @@ describe('the built client', () => {
     expect(plain.headers.get('content-encoding')).toBeNull();
     expect(await plain.text()).toBe(script);
   });
+
+  it('answers an asset the build does not have with a 404, not with the page', async () => {
+    const reply = await fetchWith('/assets/index-Old999.js', 'identity');
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('content-type')).not.toMatch(/html/);
+    expect((await fetchWith('/hall/anything', 'identity')).headers.get('content-type')).toMatch(/html/);
+  });
 });
 
 describe('compressed replies', () => {

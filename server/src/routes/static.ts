@@ -10,6 +10,8 @@ import { staticRoots } from '../pictures/uploads.ts';
 /** Paths that belong to the service itself; everything else is a client route. */
 const SERVICE_PREFIXES = ['/api/', '/static/', '/wss'];
 
+/** Where the build puts the files whose names carry their content's hash. */
+const ASSETS_PREFIX = '/assets/';
 /** Built files whose names carry their content's hash: a changed file is a new name, so they never go stale. */
 const FOREVER = 'public, max-age=31536000, immutable';
 /** The page itself is asked again every time, so that a new build's assets are found at once. */
@@ -65,6 +67,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServiceCon
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
     const isServicePath = SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    // A page of an earlier build asks for assets a new build no longer has: the page instead of the script
+    // would only fail later as a wrong type, so it is told plainly that the file is gone.
+    if (url.startsWith(ASSETS_PREFIX)) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
     if (hasClient && clientIndex && req.method === 'GET' && !isServicePath) {
       return reply.type('text/html').header('Cache-Control', EVERY_TIME).send(fs.createReadStream(clientIndex));
     }
