@@ -26,6 +26,8 @@ const MAX_REFUSED_SEARCHES = 3;
 const CLASSIC_SEARCHES_PER_ROUND = 3;
 /** Failed looks in a row after which the player gives its seat up (the service is gone). */
 const MAX_FAILURES = 5;
+/** The wait before looking again after a call that got no answer, doubled with every further failure in a row. */
+const RETRY_MS = 1000;
 
 type Outcome = 'moved' | 'idle' | 'over';
 
@@ -49,6 +51,7 @@ export class BotPlayer {
   private news = false;
   private wake: () => void = () => undefined;
   private socket: WebSocket | null = null;
+  private connecting = false;
   private pinger: ReturnType<typeof setInterval> | undefined;
   private lastConnectAt = 0;
   private joinedRoom = 0;
@@ -80,18 +83,21 @@ export class BotPlayer {
       while (!this.stopped) {
         let outcome: Outcome;
         try {
-          await this.keepChannel();
+          this.keepChannel();
           outcome = await this.step();
           failures = 0;
         } catch (err) {
           failures += 1;
           if (failures >= MAX_FAILURES) throw err;
-          outcome = 'idle';
+          // Nothing will announce that a call went unanswered: look again soon, as a person taps again.
+          await this.sleep(Math.min(this.options.pollMs ?? POLL_MS, RETRY_MS * 2 ** (failures - 1)));
+          continue;
         }
         if (outcome === 'over') return;
         if (outcome === 'idle') await this.waitForNews();
       }
     } finally {
+      this.stopped = true;
       this.disconnect();
     }
   }
@@ -101,22 +107,39 @@ export class BotPlayer {
     this.wake();
   }
 
-  /** Opens the realtime channel when it is not open, at most every `RECONNECT_MS`; without it the player polls. */
-  private async keepChannel(): Promise<void> {
-    if (this.socket || Date.now() - this.lastConnectAt < RECONNECT_MS) return;
+  /**
+   * Opens the realtime channel when it is not open, at most every `RECONNECT_MS`. The player does not wait for it:
+   * a busy service may take long to take a new connection, and meanwhile the player plays on, looking every
+   * `pollMs`; once the channel is open it looks again and joins the room's group.
+   */
+  private keepChannel(): void {
+    if (this.socket || this.connecting || Date.now() - this.lastConnectAt < RECONNECT_MS) return;
     this.lastConnectAt = Date.now();
-    try {
-      const socket = await this.transport.connect();
-      this.socket = socket;
-      this.joinedRoom = 0;
-      socket.on('message', (frame) => this.hear(String(frame)));
-      socket.on('close', () => {
-        if (this.socket === socket) this.socket = null;
-      });
-      socket.on('error', () => undefined);
-    } catch {
-      // Tried again later; meanwhile the player looks every `pollMs`.
-    }
+    this.connecting = true;
+    this.transport.connect().then(
+      (socket) => {
+        this.connecting = false;
+        // The game ended while the channel was opening.
+        if (this.stopped) {
+          socket.close();
+          return;
+        }
+        this.socket = socket;
+        this.joinedRoom = 0;
+        socket.on('message', (frame) => this.hear(String(frame)));
+        socket.on('close', () => {
+          if (this.socket === socket) this.socket = null;
+        });
+        socket.on('error', () => undefined);
+        // The next look joins the room's group.
+        this.news = true;
+        this.wake();
+      },
+      () => {
+        // Tried again later; meanwhile the player looks every `pollMs`.
+        this.connecting = false;
+      },
+    );
   }
 
   private disconnect(): void {
@@ -132,7 +155,10 @@ export class BotPlayer {
     } catch {
       return;
     }
-    if (message.type === 'room_update' && message.room_code === this.api.roomCode) {
+    // The history answers the join: from now on the group hears of every change, and what changed before is
+    // read by looking again.
+    const joined = message.type === 'chat_history';
+    if (joined || (message.type === 'room_update' && message.room_code === this.api.roomCode)) {
       this.news = true;
       this.wake();
     }
@@ -147,8 +173,6 @@ export class BotPlayer {
   private join(roomId: number): void {
     if (roomId && this.joinedRoom !== roomId && this.send({ type: 'join_room', room_id: roomId, room_code: this.api.roomCode })) {
       this.joinedRoom = roomId;
-      // A change between the last look and the join was announced before the group had this player: look again.
-      this.news = true;
     }
   }
 
@@ -192,10 +216,17 @@ export class BotPlayer {
 
   /** Once per phase: does `move` unless it was done already. */
   private async once(name: string, move: () => Promise<unknown>, factor = 1): Promise<Outcome> {
-    if (this.memory.done.has(name)) return 'idle';
-    this.memory.done.add(name);
+    const memory = this.memory;
+    if (memory.done.has(name)) return 'idle';
+    memory.done.add(name);
     await this.pause(factor);
-    if (!this.stopped) await move();
+    try {
+      if (!this.stopped) await move();
+    } catch (err) {
+      // The call got no answer, so nothing says the move was made: it is made again on the next look.
+      memory.done.delete(name);
+      throw err;
+    }
     return 'moved';
   }
 

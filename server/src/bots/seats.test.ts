@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phaseOf, seatRoom } from '../testing/game.ts';
 import { startTestService, type TestService } from '../testing/service.ts';
 import { BotPlayer } from './player.ts';
-import { httpTransport } from './transport.ts';
+import { httpTransport, type Transport } from './transport.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -101,6 +101,34 @@ describe('computer players across a restart', () => {
 });
 
 describe('a computer player outside the service', () => {
+  it('plays on while its realtime channel is slow to open and after a call that got no answer', async () => {
+    const { code, owner, seats } = await seatRoom(t, 12, 3);
+    const http = httpTransport(t.baseUrl, seats[1]!.token);
+    let openChannel = () => undefined as void;
+    const channelOpens = new Promise<void>((resolve) => (openChannel = resolve));
+    let readCalls = 0;
+    // A busy service takes the new connection late; the first "read" is lost on the way, as a reset connection is.
+    const flaky: Transport = {
+      async request(method, path, fields) {
+        if (path === '/room/read_done' && ++readCalls === 1) throw new TypeError('fetch failed');
+        return http.request(method, path, fields);
+      },
+      connect: () => channelOpens.then(() => http.connect()),
+    };
+    const bot = new BotPlayer(flaky, code, { pauseMs: 0, pollMs: 60_000 });
+    const game = bot.play();
+    const botSeat = async () => ((await phaseOf(t, code, owner.token)).players as Array<{ player_id: number; role_name: string; read_done: boolean }>)
+      .find((p) => p.player_id === seats[1]!.userId)!;
+
+    await until(async () => (await botSeat()).role_name).toBeTruthy();
+    openChannel();
+    expect(await t.post('/room/phase_next', { room_code: code, token: owner.token })).toMatchObject({ code: 0 });
+    await until(async () => (await botSeat()).read_done).toBe(true);
+    expect(readCalls).toBe(2);
+    bot.stop();
+    await game;
+  });
+
   it('plays a whole game over HTTP and the realtime channel, as a load tool would drive it', async () => {
     const { code, owner, seats } = await seatRoom(t, 12, 3);
     // They never look on their own within the test: every move follows news from the realtime channel.
