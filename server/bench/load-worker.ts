@@ -4,7 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { httpTransport } from '../src/bots/transport.ts';
 import type { Account } from './prepare.ts';
-import { playTable, timed } from './table.ts';
+import { playTable, timed, type Recorder } from './table.ts';
 
 export interface LoadPlayer extends Account {
   /** The instance this player's phone talks to. */
@@ -28,6 +28,8 @@ export interface ShareOutcome {
   samples: Record<string, number[]>;
   /** Failed operations, by what went wrong. */
   errors: Record<string, number>;
+  /** Answers that refused a move, by operation, code and message. */
+  refusals: Record<string, number>;
   startedAt: number;
   endedAt: number;
 }
@@ -35,12 +37,11 @@ export interface ShareOutcome {
 const share = workerData as LoadShare;
 const samples: Record<string, number[]> = {};
 const errors: Record<string, number> = {};
-const record = (operation: string, ms: number, ok: boolean) => {
-  if (ok) (samples[operation] ??= []).push(ms);
-  else errors[operation] = (errors[operation] ?? 0) + 1;
-};
-const failed = (what: string) => {
-  errors[what] = (errors[what] ?? 0) + 1;
+const refusals: Record<string, number> = {};
+const record: Recorder = {
+  took: (operation, ms) => (samples[operation] ??= []).push(ms),
+  failed: (what) => (errors[what] = (errors[what] ?? 0) + 1),
+  refused: (what) => (refusals[what] = (refusals[what] ?? 0) + 1),
 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,10 +51,10 @@ async function playRoom(players: LoadPlayer[], index: number): Promise<number> {
   let games = 0;
   for (let g = 0; g < share.count && Date.now() < share.deadline; g++) {
     try {
-      await playTable(players, record, failed);
+      await playTable(players, record);
       games += 1;
     } catch (err) {
-      failed(err instanceof Error ? err.message.slice(0, 80) : String(err));
+      record.failed(`game stopped: ${err instanceof Error ? err.message.slice(0, 100) : String(err)}`);
     }
   }
   return games;
@@ -75,7 +76,7 @@ parentPort!.once('message', () => {
     let games = 0;
     if (share.mode === 'game') games = (await Promise.all(share.rooms.map(playRoom))).reduce((n, g) => n + g, 0);
     else await Promise.all(share.rooms.flatMap((room, index) => room.map((player) => callReference(player, index))));
-    const outcome: ShareOutcome = { games, samples, errors, startedAt, endedAt: Date.now() };
+    const outcome: ShareOutcome = { games, samples, errors, refusals, startedAt, endedAt: Date.now() };
     parentPort!.postMessage(outcome);
   })();
 });

@@ -1,8 +1,11 @@
 // npm run load: rooms of four bots play whole games over HTTP and WebSocket, against one instance of the
 // built service and against two instances sharing PostgreSQL and Redis, beside a bare Fastify route driven by
 // as many clients. Prints games per minute, operations per second, p50/p99 per operation and the errors, all
-// measured in one run. LOAD_ROOMS (250), LOAD_GAMES per room (1) and LOAD_SECONDS per setting (180) bound it;
-// LOAD_PROFILE=1 adds where each setting's service processes spent their time.
+// measured in one run. Every error names its cause (the answer's code and message, the network's error, what a
+// stuck table waited for), the refusals are counted apart, and each instance's own log is summed up: its errors
+// and its longest request, which tell the service's slowness from waits outside its handlers. LOAD_ROOMS (250),
+// LOAD_GAMES per room (1) and LOAD_SECONDS per setting (180) bound it; LOAD_PROFILE=1 adds where each setting's
+// service processes spent their time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +41,24 @@ function log(line: string): void {
 }
 
 const profiles: string[] = [];
+const serviceLogs: string[] = [];
+
+/** An instance's log, summed up: the longest request it handled and its warnings and errors by message. */
+function logSummary(name: string, file: string): string[] {
+  if (!fs.existsSync(file)) return [];
+  let longest = 0;
+  const problems = new Map<string, number>();
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const entry = JSON.parse(line) as { level: number; msg: string; responseTime?: number; err?: { message?: string } | string };
+    longest = Math.max(longest, entry.responseTime ?? 0);
+    if (entry.level < 40) continue;
+    const detail = typeof entry.err === 'string' ? entry.err : entry.err?.message;
+    const what = `${entry.msg}${detail ? `: ${detail.slice(0, 100)}` : ''}`;
+    problems.set(what, (problems.get(what) ?? 0) + 1);
+  }
+  return [`${name}: longest request in the service ${longest.toFixed(0)} ms`, ...[...problems].map(([what, n]) => `${name}: ${n} × ${what}`)];
+}
 
 /** The built service on a data folder of its own, profiled when asked. */
 async function instance(name: string, dataDir: string, env: Record<string, string> = {}): Promise<Measured> {
@@ -54,6 +75,7 @@ async function stopAll(name: string, services: Measured[], dataDirs: string[]): 
       if (fs.existsSync(profileDir)) profiles.push(`\n${name}, own time per function:`, ...profileSummary(profileDir, 15));
     }
   }
+  for (const dir of dataDirs) serviceLogs.push(...logSummary(name, path.join(dir, 'service.log')));
   for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -65,6 +87,7 @@ interface Outcome {
   cpuPerGame: number;
   samples: Map<string, Float64Array>;
   errors: Map<string, number>;
+  refusals: Map<string, number>;
 }
 
 /**
@@ -106,13 +129,18 @@ async function run(mode: LoadShare['mode'], rooms: LoadPlayer[][], count: number
   await Promise.all(workers.map((w) => w.worker.terminate()));
   const samples = new Map<string, Float64Array>();
   const errors = new Map<string, number>();
+  const refusals = new Map<string, number>();
+  const add = (into: Map<string, number>, counts: Record<string, number>) => {
+    for (const [what, n] of Object.entries(counts)) into.set(what, (into.get(what) ?? 0) + n);
+  };
   for (const r of results) {
     for (const [op, values] of Object.entries(r.samples)) samples.set(op, Float64Array.from([...(samples.get(op) ?? []), ...values]));
-    for (const [what, n] of Object.entries(r.errors)) errors.set(what, (errors.get(what) ?? 0) + n);
+    add(errors, r.errors);
+    add(refusals, r.refusals);
   }
   for (const values of samples.values()) values.sort();
   const seconds = (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) / 1000;
-  return { games: results.reduce((n, r) => n + r.games, 0), seconds, samples, errors };
+  return { games: results.reduce((n, r) => n + r.games, 0), seconds, samples, errors, refusals };
 }
 
 /** Accounts with live sessions for every seat, written straight into the database the instances will share. */
@@ -213,8 +241,18 @@ function report(outcomes: Outcome[]): string {
       }),
     ]),
   ];
-  const failures = outcomes.flatMap((o) => [...o.errors].map(([what, n]) => `${o.name}: ${n} × ${what}`));
-  return [table(summary), '', table(latency), ...(failures.length ? ['', 'errors:', ...failures] : [])].join('\n');
+  const counted = (of: (o: Outcome) => Map<string, number>) =>
+    outcomes.flatMap((o) => [...of(o)].sort((a, b) => b[1] - a[1]).map(([what, n]) => `${o.name}: ${n} × ${what}`));
+  const failures = counted((o) => o.errors);
+  const refusals = counted((o) => o.refusals);
+  return [
+    table(summary),
+    '',
+    table(latency),
+    ...(failures.length ? ['', 'errors:', ...failures] : []),
+    ...(refusals.length ? ['', 'refused moves (the game goes on):', ...refusals] : []),
+    ...(serviceLogs.length ? ['', 'service logs:', ...serviceLogs] : []),
+  ].join('\n');
 }
 
 const started = performance.now();
