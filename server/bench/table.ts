@@ -27,6 +27,10 @@ export const TABLE_CASE_ID = 11;
 const PHASE_WAIT_MS = 30_000;
 /** The owner looks at the table at least this often when no news comes. */
 const LOOK_MS = 1_000;
+/** The phone client pings its realtime channel this often; the service closes a silent one. */
+const PING_MS = 25_000;
+/** The codes from which on a realtime close is the service's own decision (idle, no login, closed by the service). */
+const SERVICE_CLOSE = 4000;
 
 /** Answers from this code on are the service's own errors ("服务器开小差了"), not refusals of a move. */
 const SERVICE_ERROR = 500;
@@ -113,6 +117,9 @@ class Phones {
 
   add(socket: WebSocket): void {
     this.sockets.push(socket);
+    socket.on('close', (code, reason) => {
+      if (code >= SERVICE_CLOSE) this.record.failed(`WS closed by the service: ${code} ${String(reason)}`);
+    });
     socket.on('message', (data) => {
       const at = performance.now();
       let frame: Frame;
@@ -192,6 +199,7 @@ export async function playTable(players: LoadPlayer[], record: Recorder): Promis
 
   // The owner's own phone: in the room's group, so that it hears the table and its news wakes it.
   const socket = await ownerTransport.connect();
+  const pinger = setInterval(() => socket.send(JSON.stringify({ type: 'ping' })), PING_MS);
   let news: () => void = () => undefined;
   /** When the table last changed: every change of the room is announced to its group. */
   let changedAt: number;
@@ -249,6 +257,7 @@ export async function playTable(players: LoadPlayer[], record: Recorder): Promis
   } finally {
     for (const bot of bots) bot.stop();
     await Promise.all(playing);
+    clearInterval(pinger);
     socket.close();
   }
 }
