@@ -42,20 +42,64 @@ function getWithHost(pathname: string, host: string): Promise<http.IncomingMessa
   });
 }
 
+/** Every header either set of security headers may carry. */
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+function securityHeadersOf(res: Response): Record<string, string> {
+  return Object.fromEntries(SECURITY_HEADERS.flatMap((name) => (res.headers.has(name) ? [[name, res.headers.get(name)!]] : [])));
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 describe('security headers', () => {
   it.each([
-    ['a page of the client', '/hall', 'same-origin'],
-    ['an operation', '/api/auth/emailConfig', 'same-origin'],
-    ['an unknown operation', '/api/no/such', 'same-origin'],
-    ['a static file', '/static/dot.png', 'cross-origin'],
-    ['a resized picture', `/api/img?src=${encodeURIComponent('http://127.0.0.1/static/dot.png')}&w=20`, 'cross-origin'],
-  ])('are on %s', async (_what, pathname, resourcePolicy) => {
+    ['an operation', '/api/auth/emailConfig'],
+    ['an unknown operation', '/api/no/such'],
+  ])('of %s are the short set of a JSON reply', async (_what, pathname) => {
     const res = await fetch(`${t.baseUrl}${pathname}`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('x-frame-options')).toBe('DENY');
-    expect(res.headers.get('cross-origin-resource-policy')).toBe(resourcePolicy);
-    const csp = directives(res.headers.get('content-security-policy'));
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(securityHeadersOf(res)).toEqual({
+      'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': HSTS,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it.each([
+    ['a page of the client', '/hall', 'same-origin'],
+    ['a static file', '/static/dot.png', 'cross-origin'],
+    ['a resized picture', `/api/img?src=${encodeURIComponent('http://127.0.0.1/static/dot.png')}&w=20`, 'cross-origin'],
+  ])('of %s are the whole set of a document', async (_what, pathname, resourcePolicy) => {
+    const res = await fetch(`${t.baseUrl}${pathname}`);
+    expect(res.status).toBe(200);
+    const headers = securityHeadersOf(res);
+    expect(Object.keys(headers).sort()).toEqual(SECURITY_HEADERS);
+    expect(headers).toMatchObject({
+      'cross-origin-resource-policy': resourcePolicy,
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': HSTS,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+    const csp = directives(headers['content-security-policy'] ?? null);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
@@ -79,7 +123,7 @@ describe('security headers', () => {
   });
 
   it('take no source from a Host header that is not a host', async () => {
-    const res = await getWithHost('/api/auth/emailConfig', "evil.test;script-src *");
+    const res = await getWithHost('/hall', "evil.test;script-src *");
     expect(res.statusCode).toBe(200);
     const csp = directives(String(res.headers['content-security-policy']));
     expect(csp.get('script-src')).toEqual(["'self'"]);

@@ -58,6 +58,35 @@ export function securityHeaders(settings: Settings): HelmetOptions {
   };
 }
 
+/**
+ * The headers of the operations' JSON replies. Such a reply is never rendered as a document, so instead of the
+ * client's whole policy it gets the short hardened set: nothing may load from it, nothing may frame it, it is
+ * never sniffed into another type, and it is sent over HTTPS only once a browser has seen it there.
+ */
+export function apiSecurityHeaders(): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route under /api whose replies are not JSON (pictures): they carry the headers of every other reply. */
+    documentHeaders?: boolean;
+  }
+}
+
+/** The route config of a route under /api that answers with something other than JSON. */
+export const DOCUMENT_HEADERS = { documentHeaders: true } as const;
+
 /** Hosts whose headers are kept; a request naming yet another host has its headers worked out anew. */
 const KEPT_HOSTS = 64;
 
@@ -66,31 +95,39 @@ interface HeaderSet {
   removed: string[];
 }
 
+/** What a helmet middleware sets for a request, recorded so that it can be copied onto many replies. */
+function recordHeaders(middleware: ReturnType<typeof helmet>, req: IncomingMessage): HeaderSet {
+  const headers: HeaderSet = { set: [], removed: [] };
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.set.push([name, value]),
+    removeHeader: (name: string) => headers.removed.push(name),
+  };
+  middleware(req, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+  });
+  return headers;
+}
+
 /**
- * Sets the security headers on every reply. The middleware is built once here: building it parses the whole
- * content policy. What it sets depends on the request's host only (the policy names the host's own sockets), so
- * its headers are worked out once per host and then copied onto each reply.
+ * Sets the security headers on every reply. The middlewares are built once here: building one parses its whole
+ * content policy. What the documents' set holds depends on the request's host only (the policy names the
+ * host's own sockets), so it is worked out once per host; the operations' set names no host and is worked out
+ * once. Both are then copied onto each reply.
  */
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const middleware = helmet(securityHeaders(settings));
+  const documents = helmet(securityHeaders(settings));
+  const api = recordHeaders(helmet(apiSecurityHeaders()), { headers: {} } as IncomingMessage);
   const byHost = new Map<string, HeaderSet>();
-  const headersFor = (req: IncomingMessage): HeaderSet => {
-    const headers: HeaderSet = { set: [], removed: [] };
-    const recorder = {
-      setHeader: (name: string, value: string) => headers.set.push([name, value]),
-      removeHeader: (name: string) => headers.removed.push(name),
-    };
-    middleware(req, recorder as unknown as ServerResponse, (err) => {
-      if (err) throw err instanceof Error ? err : new Error(String(err));
-    });
-    return headers;
-  };
   app.addHook('onRequest', (req, reply, done) => {
-    const host = req.headers.host ?? '';
-    let headers = byHost.get(host);
-    if (!headers) {
-      headers = headersFor(req.raw);
-      if (byHost.size < KEPT_HOSTS) byHost.set(host, headers);
+    let headers: HeaderSet | undefined;
+    if (req.url.startsWith('/api/') && !req.routeOptions.config.documentHeaders) headers = api;
+    else {
+      const host = req.headers.host ?? '';
+      headers = byHost.get(host);
+      if (!headers) {
+        headers = recordHeaders(documents, req.raw);
+        if (byHost.size < KEPT_HOSTS) byHost.set(host, headers);
+      }
     }
     for (const name of headers.removed) reply.raw.removeHeader(name);
     for (const [name, value] of headers.set) reply.raw.setHeader(name, value);

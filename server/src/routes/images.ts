@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
-import { SHARED_RESOURCE } from '../http/security.ts';
+import { DOCUMENT_HEADERS, SHARED_RESOURCE } from '../http/security.ts';
 import { PictureCache } from '../pictures/cache.ts';
 import { staticRoots } from '../pictures/uploads.ts';
 
@@ -68,7 +68,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ctx.log.warn(details, message),
   );
 
-  app.get('/api/img', async (req, reply) => {
+  app.get('/api/img', { config: DOCUMENT_HEADERS }, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const src = typeof query.src === 'string' ? query.src : '';
     const file = src && localPictureFor(src, ctx);
