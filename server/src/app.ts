@@ -131,11 +131,12 @@ export async function buildService(settings: Settings, clock: Clock = new System
   addSecurityHeaders(app, settings);
   await app.register(formBody);
   // Replies above a packet or so go out compressed when the client accepts it (the built client's files are
-  // compressed once at build time instead). Brotli at a middle quality: its best costs far more than it saves.
+  // compressed once at build time instead). Brotli at a low quality: on replies of a few kilobytes quality 2
+  // takes half the time of 4 for about a tenth more bytes, and higher ones cost far more than they save.
   await app.register(compress, {
     threshold: 1400,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 

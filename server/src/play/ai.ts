@@ -8,7 +8,7 @@ import { aiHoldMs, aiKnowledge, answerQuestion, everyoneDone, guardAnswer, model
 import { advanceBlocker } from '../game/phases.ts';
 import { Refusal } from '../http/envelope.ts';
 import { advancePhase } from '../rooms/advance.ts';
-import { changeRoom } from '../rooms/announce.ts';
+import { changeRoomByOne } from '../rooms/announce.ts';
 import { loadGame, phaseFacts, playerParts } from '../rooms/game.ts';
 import { memberRoom, requireOwner } from '../rooms/membership.ts';
 
@@ -71,7 +71,7 @@ export async function tickRoom(ctx: ServiceContext, user: UserRow, code: string)
 export async function toggleAi(ctx: ServiceContext, user: UserRow, code: string, enabled: boolean, auto: boolean): Promise<void> {
   const { room } = await memberRoom(ctx, user, code);
   requireOwner(room, user);
-  await changeRoom(ctx, room, (trx, at) => updateRoom(trx, at, room.id, { ai_dm: enabled ? 1 : 0, ai_auto: enabled && auto ? 1 : 0, ai_since_ms: 0 }));
+  await changeRoomByOne(ctx, room, (db, at) => updateRoom(db, at, room.id, { ai_dm: enabled ? 1 : 0, ai_auto: enabled && auto ? 1 : 0, ai_since_ms: 0 }));
 }
 
 export async function aiHistory(ctx: ServiceContext, user: UserRow, code: string) {

@@ -6,7 +6,7 @@ import { advanceBlocker } from '../game/phases.ts';
 import { ownRoleRecord } from '../game/reading.ts';
 import { castOf, roleByKey, roleKeyOf } from '../game/roles.ts';
 import { Refusal } from '../http/envelope.ts';
-import { changeRoom } from '../rooms/announce.ts';
+import { changeRoom, changeRoomByOne } from '../rooms/announce.ts';
 import { advancedGame, loadGame, memberGame, phaseFacts, roleNameOf, type Game } from '../rooms/game.ts';
 import { memberRoom } from '../rooms/membership.ts';
 
@@ -112,7 +112,7 @@ export async function readDone(ctx: ServiceContext, user: UserRow, code: string)
   const { game, member } = await advancedGame(ctx, user, code);
   requirePhase(game, 'read');
   requirePlayer(member);
-  await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { read_done: 1 }));
+  await changeRoomByOne(ctx, game.room, (db) => updateMember(db, game.room.id, user.id, { read_done: 1 }));
 }
 
 /** A player's statement: the introduction, updated in the searches and discussions. */
@@ -123,7 +123,7 @@ export async function makeStatement(ctx: ServiceContext, user: UserRow, code: st
   requirePhase(game, 'statement', 'search1', 'discuss1', 'search2', 'discuss2');
   if (member.muted) throw new Refusal('你已被 DM 禁言');
   await ctx.limits.spend('talk', user.id);
-  await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { statement: content }));
+  await changeRoomByOne(ctx, game.room, (db) => updateMember(db, game.room.id, user.id, { statement: content }));
 }
 
 /** A player has said all they wanted to in this discussion ("我说完了"); the AI DM moves on once everybody has. */
@@ -131,5 +131,5 @@ export async function discussDone(ctx: ServiceContext, user: UserRow, code: stri
   const { game, member } = await advancedGame(ctx, user, code);
   requirePhase(game, ...DISCUSS_PHASES);
   requirePlayer(member);
-  await changeRoom(ctx, game.room, (trx) => updateMember(trx, game.room.id, user.id, { discuss_done: 1 }));
+  await changeRoomByOne(ctx, game.room, (db) => updateMember(db, game.room.id, user.id, { discuss_done: 1 }));
 }

@@ -5,7 +5,7 @@ import { findMember, findRoomById } from '../db/rooms.ts';
 import { addConfront, addPm, answerConfront, conversation, findConfront, roomConfronts, roomNpcLines, roomNpcs } from '../db/talk.ts';
 import { clueByNo } from '../game/clues.ts';
 import { Refusal } from '../http/envelope.ts';
-import { changeRoom } from '../rooms/announce.ts';
+import { changeRoom, changeRoomByOne } from '../rooms/announce.ts';
 import { memberGame } from '../rooms/game.ts';
 import { memberRoom } from '../rooms/membership.ts';
 
@@ -21,7 +21,7 @@ export async function sendPrivateMessage(ctx: ServiceContext, user: UserRow, cod
   if (member.muted) throw new Refusal('你已被 DM 禁言');
   await partner(ctx, room.id, user.id, toId);
   await ctx.limits.spend('talk', user.id);
-  await changeRoom(ctx, room, (trx, at) => addPm(trx, at, room.id, user.id, toId, content));
+  await changeRoomByOne(ctx, room, (db, at) => addPm(db, at, room.id, user.id, toId, content));
 }
 
 /** The caller's conversation with one other member. */
@@ -40,7 +40,7 @@ export async function confront(ctx: ServiceContext, user: UserRow, code: string,
     if (!state || state.holder_id !== user.id) throw new Refusal('你没有这条线索');
   }
   await ctx.limits.spend('talk', user.id);
-  await changeRoom(ctx, room, (trx, at) => addConfront(trx, at, { roomId: room.id, fromId: user.id, toId, clueNo, question }));
+  await changeRoomByOne(ctx, room, (db, at) => addConfront(db, at, { roomId: room.id, fromId: user.id, toId, clueNo, question }));
 }
 
 /** Only the one asked may answer, once, and only while still in that room; others learn nothing of it. */

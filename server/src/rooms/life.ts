@@ -26,7 +26,7 @@ import type { DmMode, Seat } from '../db/tables/rooms.ts';
 import { addNpc } from '../db/talk.ts';
 import { activePlayers, newRoomCode, nextOwner } from '../game/rooms.ts';
 import { Refusal } from '../http/envelope.ts';
-import { changeRoom } from './announce.ts';
+import { changeRoom, changeRoomByOne } from './announce.ts';
 import { isStarted, memberRoom, requireOwner } from './membership.ts';
 
 async function uniqueCode(ctx: ServiceContext): Promise<string> {
@@ -158,7 +158,7 @@ export async function toggleReady(ctx: ServiceContext, user: UserRow, code: stri
   const { room, member } = await memberRoom(ctx, user, code);
   if (isStarted(room)) throw new Refusal('游戏已经开始了');
   if (member.seat !== 'player') throw new Refusal('只有玩家需要准备');
-  await changeRoom(ctx, room, (trx) => updateMember(trx, room.id, user.id, { is_ready: member.is_ready ? 0 : 1 }));
+  await changeRoomByOne(ctx, room, (db) => updateMember(db, room.id, user.id, { is_ready: member.is_ready ? 0 : 1 }));
 }
 
 /** Lets a friend in without the password and tells them (their invitation, not a room change). */
