@@ -88,7 +88,7 @@ describe.skipIf(!testStores())('two instances of the service', () => {
     for (const socket of [onA, leaverOnB]) socket.close();
   });
 
-  it('drop at once what they kept of rows the other one changed', async () => {
+  it('drop within moments what they kept of rows the other one changed', async () => {
     const room = await seatRoom(a, PLAIN, 5);
     const [owner, guest] = room.seats;
     const profile = async (token: string) => {
@@ -106,9 +106,11 @@ describe.skipIf(!testStores())('two instances of the service', () => {
 
     expect((await a.post('/nickname/update', { nickname: '改过的名字', token: guest!.token })).code).toBe(0);
     expect((await a.post('/room/ready', { room_code: room.code, token: guest!.token })).code).toBe(0);
-    expect([(await profile(guest!.token)).user.nickname, await guestReady()]).toEqual(['改过的名字', true]);
-    await a.post('/logout', { token: guest!.token });
-    expect((await b.get('/user/profile', { token: guest!.token })).code).toBe(SESSION_INVALID);
+    // The word reaches B over Redis a moment after A answered: soon, long before what B kept would expire.
+    const soon = { timeout: 2_000, interval: 20 };
+    await expect.poll(async () => [(await profile(guest!.token)).user.nickname, await guestReady()], soon).toEqual(['改过的名字', true]);
+    expect((await a.post('/logout', { token: guest!.token })).code).toBe(0);
+    await expect.poll(async () => (await b.get('/user/profile', { token: guest!.token })).code, soon).toBe(SESSION_INVALID);
   });
 
   it('see a friend online on the other one', async () => {
