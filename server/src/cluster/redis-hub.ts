@@ -67,7 +67,7 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
     else if (kind === 'user') this.sendToUser(a, body);
     else if (kind === 'leave') super.removeUserFromRoom(a, Number(second));
     else if (kind === 'end') super.closeSessions(a, body.split(','));
-    else if (kind === 'stale') void super.stale(first, body);
+    else if (kind === 'stale') this.staleHere(first, body);
   }
 
   override add(connection: HubConnection): void {
@@ -118,7 +118,6 @@ export class RedisHub extends LocalConnections implements RealtimeHub {
   }
 
   override async stale(topic: string, key: string): Promise<void> {
-    await super.stale(topic, key);
     let timer: NodeJS.Timeout | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, STALE_WAIT_MS)));
     await Promise.race([this.publish('stale', [topic], key), waited]);

@@ -41,9 +41,10 @@ export interface RealtimeHub {
   /** Closes the user's connections of the ended sessions (the token hashes). */
   closeSessions(userId: number, sessions: string[]): void;
   /**
-   * Tells every instance, this one at once, that what it keeps of `key` under `topic` is stale; caches of
-   * database rows subscribe with `onStale`. Settles once the word is on its way to the others (or after a
-   * short wait while it cannot be), so that a reply sent after it does not overtake it.
+   * Tells the other instances that what they keep of `key` under `topic` is stale (this one knows already:
+   * it made the change); caches of database rows subscribe with `onStale`. Settles once the word is on its
+   * way to the others (or after a short wait while it cannot be), so that a reply sent after it does not
+   * overtake it.
    */
   stale(topic: string, key: string): Promise<void>;
   onStale(topic: string, drop: (key: string) => void): void;
@@ -119,9 +120,14 @@ export class LocalConnections {
     }
   }
 
-  stale(topic: string, key: string): Promise<void> {
-    for (const drop of this.staleHandlers.get(topic) ?? []) drop(key);
+  /** One instance alone has nobody to tell. */
+  stale(_topic: string, _key: string): Promise<void> {
     return Promise.resolve();
+  }
+
+  /** Hands a stale word that came from another instance to the caches here. */
+  protected staleHere(topic: string, key: string): void {
+    for (const drop of this.staleHandlers.get(topic) ?? []) drop(key);
   }
 
   onStale(topic: string, drop: (key: string) => void): void {
